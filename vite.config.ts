@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const fixturePort = Number(process.env.FIXTURE_PORT ?? 8888);
+const fixture = `http://127.0.0.1:${fixturePort}`;
+// The backend's web pages are served through the app's own origin so that the
+// in-app web page (an iframe on the web) can watch their navigation.
+const proxy = {
+  '/care': { target: fixture, changeOrigin: false },
+  '/fixture-web': { target: fixture, changeOrigin: false },
+};
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  worker: { format: 'es' },
+});
