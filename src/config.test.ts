@@ -35,7 +35,7 @@ describe('Config', () => {
 
   it('has the environment text forms and the declared default', () => {
     expect(String(Env.DEV)).toBe('Env.DEV');
-    expect(`${Env.PROD}`).toBe('Env.PROD');
+    expect(Env.PROD.toString()).toBe('Env.PROD');
   });
 
   it('uses overrides from settings', () => {
