@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import pkg from './package.json' with { type: 'json' };
 
 const fixturePort = Number(process.env.FIXTURE_PORT ?? 8888);
 const fixture = `http://127.0.0.1:${fixturePort}`;
@@ -12,6 +13,7 @@ const proxy = {
 
 export default defineConfig({
   plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
