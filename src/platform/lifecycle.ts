@@ -47,9 +47,10 @@ export class LifecycleSource implements Lifecycle {
     }
   }
 
-  /** Going to the background passes through inactive to paused. */
+  /** Going to the background passes from resumed through inactive to paused. */
   background(): void {
-    this.change('inactive');
+    if (this.current === 'paused') return;
+    if (this.current === 'resumed') this.change('inactive');
     this.change('paused');
   }
 }
