@@ -1,0 +1,335 @@
+import type { AxiosResponse } from 'axios';
+import type { HttpModel } from '../models/http_model';
+import { showToast } from '../overlays/toast';
+import { AppUpdateInfo, type AppUpdateInfoInput } from './app_update_utils/app_update_info';
+import { currentOSKind } from './app_update_utils/os_kind';
+import { Http, HttpBusinessException, HttpEngineError, textOf, type HttpExtra } from './http_utils';
+
+/** A result of the wrong shape; its string form is "Bad state: " and the message. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+export type JsonList = readonly unknown[];
+
+/** What `addSound` needs of a stethoscope recording upload. */
+export interface SoundUploadInput {
+  toMap(): Record<string, unknown>;
+}
+
+type Query = Record<string, unknown>;
+type DeviceOpt = { deviceId?: string };
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function asList(v: unknown): JsonList {
+  if (!Array.isArray(v)) throw new StateError('Not a List.');
+  return Object.freeze([...(v as unknown[])]);
+}
+
+function asMap(v: unknown): JsonMap {
+  if (!isMap(v)) throw new StateError('Not a Map.');
+  return Object.freeze({ ...v });
+}
+
+const listOrNull = (r: unknown): JsonList | null => (r == null ? null : asList(r));
+const mapOrNull = (r: unknown): JsonMap | null => (r == null ? null : asMap(r));
+const textOrNull = (r: unknown): string | null => (r == null ? null : textOf(r));
+
+/** The backend's endpoint catalogue: one method per request. */
+export class ApiUtilsImpl {
+  private async send(method: 'GET' | 'POST', path: string, data?: Query, extra?: HttpExtra): Promise<unknown> {
+    const engine = Http().engine;
+    const response: AxiosResponse<HttpModel> =
+      method === 'GET'
+        ? await engine.get<HttpModel>(path, { params: data })
+        : await engine.post<HttpModel>(path, data, extra ? { extra } : undefined);
+    return response.data.result;
+  }
+
+  private get = (path: string, query?: Query): Promise<unknown> => this.send('GET', path, query);
+  private post = (path: string, body: Query, extra?: HttpExtra): Promise<unknown> => this.send('POST', path, body, extra);
+
+  /** Completion is the answer: true, or false on any failure, silently. */
+  private async done(request: Promise<unknown>, toast = false): Promise<boolean> {
+    try {
+      await request;
+      return true;
+    } catch (e) {
+      if (toast) showToast(Http.getErrMsg(e));
+      return false;
+    }
+  }
+
+  /** The view of the result, or null on any failure (after a toast when asked). */
+  private async read<T>(
+    request: Promise<unknown> | (() => Promise<unknown>),
+    view: (r: unknown) => T | null,
+    toast: boolean,
+  ): Promise<T | null> {
+    try {
+      return view(await (typeof request === 'function' ? request() : request));
+    } catch (e) {
+      if (toast) showToast(Http.getErrMsg(e));
+      return null;
+    }
+  }
+
+  // Follow ("attention") requests.
+
+  systemAttentionedApply(phone: string, info: string, userDisplayName: string): Promise<boolean> {
+    return this.done(this.post('/biz/follow/apply', { phone, info, userDisplayName }));
+  }
+
+  sysuserDisplayNameVerify(id: unknown, followDisplayName: string): Promise<boolean> {
+    return this.done(this.post('/biz/follow/verify', { id, followDisplayName }));
+  }
+
+  /** `status`: "1" to agree, "2" to refuse. */
+  sysAddattentionVerify(id: unknown, status: string): Promise<boolean> {
+    return this.done(this.post('/biz/follow/verify', { id, status }));
+  }
+
+  /** The people following the user. */
+  systemSysAttentionedMePeoples(): Promise<JsonList | null> {
+    return this.read(this.get('/biz/follow/queryFollowerList'), listOrNull, true);
+  }
+
+  /** The people the user follows. */
+  systemSysMyAttentionedPeoples(): Promise<JsonList | null> {
+    return this.read(this.get('/biz/follow/queryFollowList'), listOrNull, true);
+  }
+
+  systemDeleteAttentionedApply(id: number): Promise<boolean> {
+    return this.done(this.post('/biz/follow/unfollow', { id }));
+  }
+
+  // Measurement uploads.
+
+  /** One reading: "data", "measuringTime", "inputTime", "deviceUuid", "deviceId". */
+  private reading(path: string, data: unknown, measuringTime: string, inputTime: string, deviceUuid: string, deviceId: string) {
+    return this.done(this.post(path, { data, measuringTime, inputTime, deviceUuid, deviceId }));
+  }
+
+  systemECGDataUpload(
+    dataList: readonly number[],
+    measuringTime: string,
+    measuringEndTime: string,
+    inputTime: string,
+    deviceUuid: string,
+    {
+      deviceId = '4',
+      frequency = 250,
+      leadNumber = 1,
+      stCode = null,
+      stResult = null,
+    }: { deviceId?: string; frequency?: number; leadNumber?: number; stCode?: unknown; stResult?: unknown } = {},
+  ): Promise<boolean> {
+    return this.done(
+      this.post('/device/ecg/add', {
+        data: dataList,
+        measuringTime,
+        measuringEndTime,
+        inputTime,
+        deviceUuid,
+        stCode,
+        stResult,
+        frequency,
+        leadNumber,
+        deviceId,
+      }),
+    );
+  }
+
+  systemECGSpo2DataUpload(
+    data_average: string,
+    measuringTime: string,
+    inputTime: string,
+    deviceUuid: string,
+    { deviceId = '4' }: DeviceOpt = {},
+  ): Promise<boolean> {
+    return this.reading('/device/spo2/add', data_average, measuringTime, inputTime, deviceUuid, deviceId);
+  }
+
+  systemECGHeartRateDataUpload(
+    data_average: string,
+    measuringTime: string,
+    inputTime: string,
+    deviceUuid: string,
+    { deviceId = '4' }: DeviceOpt = {},
+  ): Promise<boolean> {
+    return this.reading('/device/heartRate/add', data_average, measuringTime, inputTime, deviceUuid, deviceId);
+  }
+
+  /** Shows the failure's text as a toast. */
+  systemBloodPressureDataUpload(
+    highPressure: string,
+    lowPressure: string,
+    inputTime: string,
+    deviceUuid: string,
+    measuringTime: string,
+    { deviceId = '4' }: DeviceOpt = {},
+  ): Promise<boolean> {
+    const body = { highPressure, lowPressure, measuringTime, inputTime, deviceUuid, deviceId };
+    return this.done(this.post('/device/bloodPressure/add', body), true);
+  }
+
+  systemBodyTemperatureUpload(
+    teamPValue: number,
+    inputTime: string,
+    deviceUuid: string,
+    measuringTime: string,
+    { deviceId = '4' }: DeviceOpt = {},
+  ): Promise<boolean> {
+    return this.reading('/device/temperature/add', teamPValue, measuringTime, inputTime, deviceUuid, deviceId);
+  }
+
+  /** Registers a stored recording; every failure reaches the caller. */
+  async addSound(input: SoundUploadInput): Promise<void> {
+    await this.post('/device/sound/save', input.toMap());
+  }
+
+  // Devices.
+
+  /** The "records" of the supported devices for this OS kind. */
+  systemSupportedDeviceMap({ PageNo }: { PageNo?: unknown } = {}): Promise<JsonList | null> {
+    const query = (): Promise<unknown> =>
+      this.get('/device/wearableDevices/list', { pageNo: PageNo ?? null, pageSize: 100, osType: currentOSKind() });
+    return this.read(query, (r) => listOrNull(asMap(r).records), true);
+  }
+
+  systemUserBindPairedDevice(deviceId: number, deviceType: string): Promise<boolean> {
+    return this.done(this.post('/device/patientDevice/add', { deviceId, deviceType }));
+  }
+
+  /** The user's bound devices; `PageNo` is not used. */
+  systemPairedDeviceMap(_opts: { PageNo?: unknown } = {}): Promise<JsonList | null> {
+    return this.read(this.get('/device/wearableDevices/listByUser'), listOrNull, true);
+  }
+
+  systemcancelBindPairedDevice(deviceId: number): Promise<boolean> {
+    return this.done(this.post('/device/patientDevice/delete', { deviceId }));
+  }
+
+  /** Binds the vest; gives its "deviceUid". Envelope code 101 gives null without a toast. */
+  async devicePatientDeviceBind({
+    deviceId = 7,
+    deviceType = 'ecg_shanxing',
+    deviceUuid,
+  }: { deviceId?: number; deviceType?: string; deviceUuid?: string } = {}): Promise<string | null> {
+    try {
+      const entry = asMap(await this.post('/device/patientDevice/bind', { deviceId, deviceType, deviceUuid })).deviceUid;
+      if (entry == null) return null;
+      if (typeof entry !== 'string') throw new StateError('Not a String.');
+      return entry;
+    } catch (e) {
+      if (!isBusinessCode(e, 101)) showToast(Http.getErrMsg(e));
+      return null;
+    }
+  }
+
+  devicePatientDeviceCancelBind({
+    deviceId,
+    deviceType,
+    deviceUuid,
+  }: { deviceId?: number; deviceType?: string; deviceUuid?: string } = {}): Promise<boolean> {
+    return this.done(this.post('/device/patientDevice/cancelBind', { deviceId, deviceUuid, deviceType }), true);
+  }
+
+  // Doctors: data authorization and binding.
+
+  /** `status`: "1" shares the vital signs, "0" withdraws them. */
+  systemPatientSetSignsAuthorization(doctorId: string, status: string): Promise<boolean> {
+    return this.done(this.post('/device/authorization/modify', { doctorId, status }));
+  }
+
+  systemPatientSetSurgeryAuthorization(list: readonly unknown[], doctorId: string): Promise<boolean> {
+    return this.done(this.post('/med/auth/modify', { doctorId, list }));
+  }
+
+  /** The authorization status as text ("1" shared, "0" not). */
+  sysPatientSignsStatus(doctorId: string): Promise<string | null> {
+    return this.read(this.get('/device/authorization/queryStatus', { doctorId }), textOrNull, false);
+  }
+
+  sysGetAuthorizationSurgeryList(doctorId: string): Promise<JsonList | null> {
+    return this.read(this.get('/med/case/queryListByDoctorId', { doctorId }), listOrNull, true);
+  }
+
+  sysBindingConfirm(id: unknown, agree: boolean): Promise<boolean> {
+    return this.done(this.post('/sys/binding/confirm', { id, status: agree ? 0 : 2 }));
+  }
+
+  sysBindingUnconfirmed(flag: boolean): Promise<JsonList | null> {
+    return this.read(this.get('/sys/binding/unconfirmed', { userType: flag ? 2 : 1 }), asList, false);
+  }
+
+  /** The user type sent is always 1. */
+  sysUnBingPatient(_userType: unknown, rongGroupId: string): Promise<boolean> {
+    return this.done(this.post('/sys/binding/unbind', { userType: 1, rongGroupId }));
+  }
+
+  systemSysUserDoctorQueryMyBinding(): Promise<JsonList | null> {
+    return this.read(this.get('/system/sysUserDoctor/queryMyBinding'), listOrNull, true);
+  }
+
+  // Users and IM display info.
+
+  sysUserQueryById(id: unknown): Promise<JsonMap | null> {
+    return this.read(this.get('/sys/user/queryById', { id }), mapOrNull, false);
+  }
+
+  /** The first group record, or null when there is none. */
+  sysImRongCloudGroupQueryInfoByGroupId(groupId: string): Promise<JsonMap | null> {
+    const first = (r: unknown): JsonMap | null => {
+      const list = listOrNull(r);
+      return list && list.length > 0 ? asMap(list[0]) : null;
+    };
+    return this.read(this.get('/sys/imRongCloudGroup/queryInfoByGroupId', { groupId }), first, true);
+  }
+
+  // Content, avatar and update: failures reach the caller.
+
+  async cmsArticleQueryList(userId: unknown): Promise<JsonList> {
+    return asList(await this.get('/cms/article/queryList', { userId }));
+  }
+
+  async sysPosterAdsQueryByUserIdAndSpaceId(userId: unknown): Promise<JsonList> {
+    return asList(await this.get('/sys/poster/ads/queryByUserIdAndSpaceId', { userId, spaceId: 1 }));
+  }
+
+  /** Uploads a picture given as a data URI; gives the stored picture's URL ("null" without a result). */
+  async Upload_the_picture_base64(img: string): Promise<string> {
+    return textOf(await this.post('/sys/user/upload/base64', { img }, { isUploadImage: 'base64' }));
+  }
+
+  /** The offered update, or null when there is none. */
+  async appUpdateInfo(input: AppUpdateInfoInput): Promise<AppUpdateInfo | null> {
+    const result = await this.get('/app/query/version', input.toMap());
+    return result == null ? null : AppUpdateInfo.fromMap(asMap(result));
+  }
+}
+
+/** Whether a failure is a business failure whose envelope carries `code`. */
+function isBusinessCode(e: unknown, code: number): boolean {
+  if (!(e instanceof HttpEngineError) || !(e.error instanceof HttpBusinessException)) return false;
+  const data: unknown = e.response?.data;
+  return isMap(data) && data.code === code;
+}
+
+let api: ApiUtilsImpl | undefined;
+
+/** The one endpoint catalogue, created on first use. */
+export function ApiUtils(): ApiUtilsImpl {
+  return (api ??= new ApiUtilsImpl());
+}
