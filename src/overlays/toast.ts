@@ -1,0 +1,60 @@
+import { recordForTests } from '../platform/test_hook';
+
+/** How long one toast stays on screen (the platform's short duration). */
+export const TOAST_SHORT_MS = 2000;
+const FADE_MS = 150;
+
+const queue: string[] = [];
+let current: HTMLElement | null = null;
+
+/**
+ * Shows `text` as a short toast in the centre of the screen. Needs no React
+ * tree or page; toasts shown while one is visible follow it in order.
+ */
+export function showToast(text: string): void {
+  if (typeof document === 'undefined') return;
+  recordForTests('toast', text);
+  queue.push(text);
+  if (!current) showNext();
+}
+
+function showNext(): void {
+  const text = queue.shift();
+  if (text === undefined) {
+    current = null;
+    return;
+  }
+  const el = document.createElement('div');
+  el.className = 'app-toast';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  el.textContent = text;
+  Object.assign(el.style, {
+    position: 'fixed',
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    maxWidth: '80vw',
+    padding: '10px 16px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.78)',
+    color: '#fff',
+    fontSize: '15px',
+    lineHeight: '1.4',
+    textAlign: 'center',
+    wordBreak: 'break-word',
+    zIndex: '100000',
+    pointerEvents: 'none',
+    opacity: '1',
+    transition: `opacity ${FADE_MS}ms ease-out`,
+  } satisfies Partial<CSSStyleDeclaration>);
+  document.body.appendChild(el);
+  current = el;
+  setTimeout(() => {
+    el.style.opacity = '0';
+    setTimeout(() => {
+      el.remove();
+      showNext();
+    }, FADE_MS);
+  }, TOAST_SHORT_MS);
+}
