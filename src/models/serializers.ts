@@ -1,0 +1,28 @@
+import { AppState } from '../redux/app/app_state';
+import { BlueState } from '../redux/blue/blue_state';
+import { GlobalState } from '../redux/global/global_state';
+import { UserState } from '../redux/user/user_state';
+import { RmJsonEmptyPlugin } from '../utils/rm_json_null_plugin';
+import { BangleModel, BangleType } from './bangle_model';
+import { BluetoothDeviceModel } from './bluetooth_device_model';
+import { HttpModel } from './http_model';
+import { QuietTimeModel } from './quiet_time_model';
+import { UserInfoModel } from './user_info_model';
+import { Serializers, StandardJsonPlugin } from './value_type';
+
+/** The one JSON serializer registry of the app's value types; its table is filled on first use. */
+export const serializers: Serializers = new Serializers(
+  () => [
+    AppState,
+    BangleModel,
+    BangleType,
+    BlueState,
+    BluetoothDeviceModel,
+    GlobalState,
+    HttpModel,
+    QuietTimeModel,
+    UserInfoModel,
+    UserState,
+  ],
+  [new RmJsonEmptyPlugin(), new StandardJsonPlugin()],
+);

@@ -1,0 +1,16 @@
+import { QuietTimeModel } from '../../models/quiet_time_model';
+import { serializers } from '../../models/serializers';
+import { builderOf, t, ValueType, type BuilderOf } from '../../models/value_type';
+
+/** Settings of the device: the last do-not-disturb window switched on, and the language. */
+export class GlobalState extends ValueType(
+  'GlobalState',
+  {
+    quietTime: t.value(QuietTimeModel),
+    languageCode: t.string(),
+  },
+  { registry: () => serializers },
+) {}
+
+export const GlobalStateBuilder = builderOf(GlobalState);
+export type GlobalStateBuilder = BuilderOf<typeof GlobalState>;
