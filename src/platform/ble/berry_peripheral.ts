@@ -1,0 +1,88 @@
+/**
+ * The simulated "BerryMed" monitor as a Bluetooth LE peripheral: streams the
+ * simulated monitor's frames in 20-byte notifications and acts on the
+ * blood-pressure start and stop frames written to it.
+ */
+import { BerrySimDevice, type BerrySimOptions } from '../../berry_monitor/sim/berry_sim_device';
+import type { BleDevice, BleService } from './ble_central';
+import { SimulatedBleCentral, type SimCentralOptions, type SimLink, type SimPeripheral } from './simulated_ble_central';
+
+/** The simulated monitor's GATT layout. */
+export const BERRY_GATT = {
+  deviceInfoService: '0000180a-0000-1000-8000-00805f9b34fb',
+  manufacturerName: '00002a29-0000-1000-8000-00805f9b34fb',
+  dataService: '6e3a0001-5b1f-4c2d-9a55-b3e7c0d1a0f0',
+  /** Notifies the monitor's byte stream. */
+  dataNotify: '6e3a0002-5b1f-4c2d-9a55-b3e7c0d1a0f0',
+  /** Takes commands, write with response. */
+  commandWrite: '6e3a0003-5b1f-4c2d-9a55-b3e7c0d1a0f0',
+  /** Write without response only. */
+  commandWriteNoResponse: '6e3a0004-5b1f-4c2d-9a55-b3e7c0d1a0f0',
+} as const;
+
+/** Bytes per notification (the default ATT payload). */
+export const NOTIFY_BYTES = 20;
+
+const props = (p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate', boolean>>) => ({
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+  ...p,
+});
+
+const berryServices: readonly BleService[] = [
+  { uuid: BERRY_GATT.deviceInfoService, characteristics: [{ uuid: BERRY_GATT.manufacturerName, properties: props({ read: true }) }] },
+  {
+    uuid: BERRY_GATT.dataService,
+    characteristics: [
+      { uuid: BERRY_GATT.dataNotify, properties: props({ notify: true }) },
+      { uuid: BERRY_GATT.commandWrite, properties: props({ write: true }) },
+      { uuid: BERRY_GATT.commandWriteNoResponse, properties: props({ writeWithoutResponse: true }) },
+    ],
+  },
+];
+
+export class BerryPeripheral implements SimPeripheral {
+  readonly services = berryServices;
+  powered = true;
+  readonly monitor: BerrySimDevice;
+  private link?: SimLink;
+
+  constructor(
+    readonly device: BleDevice = { deviceId: 'SIM-BERRY-0001', name: 'BerryMed' },
+    opts: BerrySimOptions = {},
+  ) {
+    this.monitor = new BerrySimDevice(opts);
+  }
+
+  onConnect(link: SimLink): void {
+    this.link = link;
+    this.monitor.start((bytes) => {
+      for (let at = 0; at < bytes.length; at += NOTIFY_BYTES) {
+        link.notify(BERRY_GATT.dataService, BERRY_GATT.dataNotify, bytes.subarray(at, at + NOTIFY_BYTES));
+      }
+    });
+  }
+
+  onDisconnect(): void {
+    this.link = undefined;
+    this.monitor.stop();
+  }
+
+  onWrite(_service: string, characteristic: string, bytes: Uint8Array): void {
+    if (characteristic.toLowerCase() === BERRY_GATT.commandWrite) this.monitor.write(bytes);
+  }
+
+  /** Switches the monitor on or off; off drops a connection. */
+  setPowered(on: boolean): void {
+    this.powered = on;
+    if (!on) this.link?.drop();
+  }
+}
+
+/** A simulated central with one "BerryMed" monitor in range. */
+export function createBerrySimCentral(opts: SimCentralOptions = {}, peripheral = new BerryPeripheral()): SimulatedBleCentral {
+  return new SimulatedBleCentral([peripheral], opts);
+}
