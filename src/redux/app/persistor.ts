@@ -1,0 +1,54 @@
+import { stateFile, type StateFile } from '../../platform/state_file';
+import { debugPrint } from '../../platform/log';
+import { AppState } from './app_state';
+
+export class StorageError extends Error {
+  override name = 'StorageError';
+}
+export class SerializationError extends Error {
+  override name = 'SerializationError';
+}
+
+const causeText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Keeps the whole `AppState` as JSON in one file of the private data directory. */
+export class Persistor {
+  static readonly fileName = '/persist_' + 'app' + '.json';
+  private lock: Promise<void> = Promise.resolve();
+
+  constructor(private readonly file: StateFile = stateFile) {}
+
+  /** The stored state, or undefined when there is no file; rejects on a read or decode failure. */
+  async load(): Promise<AppState | undefined> {
+    let text: string | null;
+    try {
+      text = await this.file.read(Persistor.fileName);
+    } catch (e) {
+      throw new StorageError(`On load: ${causeText(e)}`);
+    }
+    if (text == null) return undefined;
+    try {
+      return AppState.fromJson(JSON.parse(text) as unknown);
+    } catch (e) {
+      throw new SerializationError(`On load: ${causeText(e)}`);
+    }
+  }
+
+  /** Encodes at once, then writes under the lock, so saves land in order and never overlap. */
+  save(state: AppState): Promise<void> {
+    const text = JSON.stringify(state.toJson());
+    const run = this.lock.then(async () => {
+      try {
+        await this.file.write(Persistor.fileName, text);
+      } catch (e) {
+        const err = new StorageError(`On save: ${causeText(e)}`);
+        debugPrint(err.message);
+        throw err;
+      }
+    });
+    this.lock = run.catch(() => undefined);
+    return run;
+  }
+}
+
+export const persistor = new Persistor();

@@ -1,0 +1,106 @@
+import { Observable, concatMap, filter, from, map, type OperatorFunction } from 'rxjs';
+import { Http } from '../../utils/http_utils';
+import type { HttpModel } from '../../models/http_model';
+import { UserInfoModel } from '../../models/user_info_model';
+import type { BaseAction } from '../app/app_actions';
+import {
+  UserChangePwdFailureAction,
+  UserChangePwdSuccessAction,
+  UserLoginFailureAction,
+  UserLoginSuccessAction,
+  UserRegisterFailureAction,
+  UserRegisterSuccessAction,
+  UserSendVerifyCodeFailureAction,
+  UserSendVerifyCodeSuccessAction,
+  type UserChangePwdAction,
+  type UserLoginAction,
+  type UserRegisterAction,
+  type UserSendVerifyCodeAction,
+} from './user_actions';
+
+export type Effect = (actions: Observable<BaseAction>) => Observable<BaseAction>;
+
+async function post(path: string, body: Record<string, unknown>): Promise<HttpModel> {
+  const response = await Http().engine.post<HttpModel>(path, body, { extra: { noToken: true } });
+  return response.data;
+}
+
+/** Reads the token and user record of a login or registration result. */
+function session(model: HttpModel): { token: string | undefined; userInfo: UserInfoModel } {
+  const result = model.result;
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) throw new Error('Not a Map.');
+  const r = result as Record<string, unknown>;
+  const userInfo = UserInfoModel.fromJson(r.userInfo);
+  if (!userInfo) throw new Error('userInfo missing');
+  return { token: typeof r.token === 'string' ? r.token : undefined, userInfo };
+}
+
+/**
+ * One request at a time, in arrival order: keeps the actions of `type`, runs `request`,
+ * turns a failure into `failure(Http.getErrMsg(e))` and copies the request's tag onto the result.
+ */
+function requestEffect<A extends BaseAction>(
+  type: A['type'],
+  request: (a: A) => Promise<BaseAction>,
+  failure: (message: string) => BaseAction,
+): Effect {
+  return (actions) =>
+    actions.pipe(
+      filter((a): a is A => a.type === type),
+      concatMap((a) =>
+        from(request(a).catch((e: unknown) => failure(Http.getErrMsg(e)))).pipe(
+          map((result) => ({ ...result, eventTag: a.eventTag })),
+        ),
+      ) as OperatorFunction<A, BaseAction>,
+    );
+}
+
+export const userSendVerifyCodeEffect = requestEffect<UserSendVerifyCodeAction>(
+  'UserSendVerifyCodeAction',
+  async (a) => {
+    await post('/sys/sms', { mobile: a.mobile, smsmode: a.smsmode, userType: 1 });
+    return UserSendVerifyCodeSuccessAction();
+  },
+  UserSendVerifyCodeFailureAction,
+);
+
+export const userLoginEffect = requestEffect<UserLoginAction>(
+  'UserLoginAction',
+  async (a) => {
+    const model =
+      a.loginType === 'verification_code'
+        ? await post('/sys/phoneLogin', { mobile: a.phone, captcha: a.captcha, userType: 1 })
+        : await post('/sys/app/login', { phone: a.phone, password: a.password, userType: 1 });
+    return UserLoginSuccessAction(session(model));
+  },
+  UserLoginFailureAction,
+);
+
+export const userRegisterEffect = requestEffect<UserRegisterAction>(
+  'UserRegisterAction',
+  async (a) => {
+    const model = await post('/sys/user/register/care', {
+      phone: a.phone,
+      smscode: a.smscode,
+      userType: a.userType,
+      realname: a.name,
+      sex: a.sex,
+      height: a.height,
+      weight: a.weight,
+      birthday: a.birthday,
+      password: a.password,
+    });
+    return UserRegisterSuccessAction(session(model));
+  },
+  UserRegisterFailureAction,
+);
+
+// Nothing dispatches a password change; the effect answers with empty result actions.
+export const userChangePwdEffect = requestEffect<UserChangePwdAction>(
+  'UserChangePwdAction',
+  async (a) => {
+    await post('/user/forgetpwd', { user_name: a.userName, password: a.password, captcha: a.captcha });
+    return UserChangePwdSuccessAction();
+  },
+  UserChangePwdFailureAction,
+);
