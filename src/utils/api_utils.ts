@@ -1,4 +1,5 @@
 import type { AxiosResponse } from 'axios';
+import type { AddSoundInput } from '../models/apis/add_sound_input';
 import type { HttpModel } from '../models/http_model';
 import { showToast } from '../overlays/toast';
 import { AppUpdateInfo, type AppUpdateInfoInput } from './app_update_utils/app_update_info';
@@ -19,11 +20,6 @@ export class StateError extends Error {
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 export type JsonList = readonly unknown[];
-
-/** What `addSound` needs of a stethoscope recording upload. */
-export interface SoundUploadInput {
-  toMap(): Record<string, unknown>;
-}
 
 type Query = Record<string, unknown>;
 type DeviceOpt = { deviceId?: string };
@@ -195,7 +191,7 @@ export class ApiUtilsImpl {
   }
 
   /** Registers a stored recording; every failure reaches the caller. */
-  async addSound(input: SoundUploadInput): Promise<void> {
+  async addSound(input: AddSoundInput): Promise<void> {
     await this.post('/device/sound/save', input.toMap());
   }
 
