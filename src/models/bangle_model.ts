@@ -42,7 +42,7 @@ export class BangleType {
 export class BangleModel extends ValueType(
   'BangleModel',
   {
-    bluetoothModel: t.value(BluetoothDeviceModel),
+    bluetoothModel: t.value(() => BluetoothDeviceModel),
     type: t.enumOf(BangleType).required(),
     deviceId: t.int(),
     deviceType: t.string(),

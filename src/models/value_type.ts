@@ -251,8 +251,20 @@ export const t = {
   bool: () => new FieldSpec<boolean, boolean | undefined>({ k: 'bool' }, false),
   json: () => new FieldSpec<JsonValue, JsonValue | undefined>({ k: 'json' }, false),
   enumOf: <E>(type: EnumType<E>) => new FieldSpec<E, E | undefined>({ k: 'enum', wireName: type.wireName }, false),
-  value: <C extends AnyValueClass>(type: C) =>
-    new FieldSpec<InstanceType<C>, BuilderOf<C>>({ k: 'value', wireName: type.typeName, type }, false),
+  /** A nested value type, named through a function so that modules may import each other. */
+  value: <C extends AnyValueClass>(ref: () => C) =>
+    new FieldSpec<InstanceType<C>, BuilderOf<C>>(
+      {
+        k: 'value',
+        get wireName() {
+          return ref().typeName;
+        },
+        get type() {
+          return ref();
+        },
+      },
+      false,
+    ),
   list: <E>(of: FieldSpec<E, unknown, boolean>) => new FieldSpec<readonly E[], ListBuilder<E>>({ k: 'list', of: of.kind }, false),
 };
 

@@ -8,9 +8,9 @@ import { UserState } from '../user/user_state';
 export class AppState extends ValueType(
   'AppState',
   {
-    global: t.value(GlobalState).required(),
-    user: t.value(UserState).required(),
-    blue: t.value(BlueState).required(),
+    global: t.value(() => GlobalState).required(),
+    user: t.value(() => UserState).required(),
+    blue: t.value(() => BlueState).required(),
   },
   { registry: () => serializers },
 ) {

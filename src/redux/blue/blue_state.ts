@@ -6,8 +6,8 @@ import { builderOf, t, ValueType, type BuilderOf } from '../../models/value_type
 export class BlueState extends ValueType(
   'BlueState',
   {
-    pairedDevices: t.list(t.value(BangleModel)),
-    lastConnectedDevice: t.value(BangleModel),
+    pairedDevices: t.list(t.value(() => BangleModel)),
+    lastConnectedDevice: t.value(() => BangleModel),
   },
   { registry: () => serializers },
 ) {}

@@ -6,7 +6,7 @@ import { builderOf, t, ValueType, type BuilderOf } from '../../models/value_type
 export class GlobalState extends ValueType(
   'GlobalState',
   {
-    quietTime: t.value(QuietTimeModel),
+    quietTime: t.value(() => QuietTimeModel),
     languageCode: t.string(),
   },
   { registry: () => serializers },

@@ -17,7 +17,7 @@ function withoutSecrets(init: Record<string, unknown>): void {
 export class UserState extends ValueType(
   'UserState',
   {
-    userInfo: t.value(UserInfoModel),
+    userInfo: t.value(() => UserInfoModel),
     token: t.string().secret(),
   },
   { registry: () => serializers, normalize: withoutSecrets },
