@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, AppNavigatorHost, usePageRoute, usePopGuard, type PopGuard } from './app_navigator';
 import { NAVIGATOR_BACK_PRIORITY } from './back_button';
 import { showBottomSheet } from '../overlays/bottom_sheet';
@@ -122,6 +122,34 @@ describe('AppNavigator pages', () => {
     void reset.then(() => (resetEnded = true));
     await settle();
     expect(resetEnded).toBe(false);
+  });
+});
+
+describe('AppNavigator animation', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('answers the opener at once and unmounts a popped page when its slide ends', async () => {
+    vi.useFakeTimers();
+    render(<AppNavigatorHost root={<Counter name="root" />} />);
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = appNavigator.push(<Counter name="top" />);
+    });
+    act(() => appNavigator.pop('ok'));
+    await expect(pushed).resolves.toBe('ok');
+    const leaving = screen.getByText('top pop').closest('.app-nav-layer')!;
+    expect(leaving.className).toContain('app-nav-layer--exit-slide');
+    expect(screen.getByTestId('root-flags').textContent).toBe('top topPage');
+    act(() => {
+      vi.advanceTimersByTime(349);
+    });
+    expect(screen.queryByText('top pop')).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText('top pop')).toBeNull();
   });
 });
 

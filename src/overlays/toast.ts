@@ -6,6 +6,7 @@ const FADE_MS = 150;
 
 const queue: string[] = [];
 let current: HTMLElement | null = null;
+let timer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Shows `text` as a short toast in the centre of the screen. Needs no React
@@ -50,11 +51,20 @@ function showNext(): void {
   } satisfies Partial<CSSStyleDeclaration>);
   document.body.appendChild(el);
   current = el;
-  setTimeout(() => {
+  timer = setTimeout(() => {
     el.style.opacity = '0';
-    setTimeout(() => {
+    timer = setTimeout(() => {
       el.remove();
       showNext();
     }, FADE_MS);
   }, TOAST_SHORT_MS);
+}
+
+/** Removes the shown toast and drops the waiting ones (between component tests). */
+export function clearToasts(): void {
+  clearTimeout(timer);
+  timer = undefined;
+  queue.length = 0;
+  current?.remove();
+  current = null;
 }
