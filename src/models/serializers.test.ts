@@ -85,8 +85,14 @@ describe('JSON round trips', () => {
   });
 
   it('leaves out absent fields and drops null entries and unknown keys when decoding', () => {
-    const user = UserInfoModel.fromJson({ id: 'u1', email: null, username: 'n', extra: 5, __proto__: 1 });
+    const user = UserInfoModel.fromJson(
+      JSON.parse('{"id":"u1","email":null,"username":"n","extra":5,"toString":"x","__proto__":{"polluted":1}}'),
+    );
     expect(user.email).toBeUndefined();
+    expect(String(user)).toContain('UserInfoModel');
+    const held = UserInfoModel.fromJson(JSON.parse('{"id":"u","username":"n","sysUserPatient":{"__proto__":{"polluted":1}}}'));
+    expect(({} as { polluted?: number }).polluted).toBeUndefined();
+    expect(Object.keys(held.sysUserPatient as object)).toEqual(['__proto__']);
     expect(user.toJson()).toEqual({ id: 'u1', username: 'n' });
     expect(UserInfoModel.fromJson({ id: 'u1', username: 'n', avatar: {} }).avatar).toEqual({});
     const state = AppState.fromJson({ user: null, other: 1, global: { x: 1, languageCode: 'zh' } });
@@ -94,8 +100,8 @@ describe('JSON round trips', () => {
   });
 
   it('gives nothing for nothing', () => {
-    expect(AppState.fromJson(null)).toBeNull();
-    expect(AppState.fromJson(undefined)).toBeNull();
+    expect(AppState.fromJson(null)).toBeUndefined();
+    expect(AppState.fromJson(undefined)).toBeUndefined();
   });
 
   it('registers the ten types and puts the null-stripping plugin first', () => {

@@ -3,7 +3,7 @@ import { BangleModel, BangleType } from '../../models/bangle_model';
 import { HttpModelBuilder } from '../../models/http_model';
 import { QuietTimeModel } from '../../models/quiet_time_model';
 import { UserInfoModel, UserInfoModelBuilder } from '../../models/user_info_model';
-import { ArgumentError, NestedFieldError, NullFieldError } from '../../models/value_type';
+import { ArgumentError, NestedFieldError, NullFieldError, type JsonMap } from '../../models/value_type';
 import { GlobalState } from '../global/global_state';
 import { UserStateBuilder } from '../user/user_state';
 import { AppState, AppStateBuilder } from './app_state';
@@ -71,7 +71,7 @@ describe('AppState', () => {
 
   it('is equal by value with a consistent hash, and differs on any field', () => {
     const a = AppState.fromJson(signedIn().toJson());
-    const b = AppState.fromJson(JSON.parse(JSON.stringify(signedIn().toJson())));
+    const b = AppState.fromJson(JSON.parse(JSON.stringify(signedIn().toJson())) as JsonMap);
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(a.rebuild((x) => (x.user.userInfo.sex = 1)))).toBe(false);

@@ -1,5 +1,5 @@
 import { serializers } from '../../models/serializers';
-import { builderOf, t, ValueType, type BuilderOf } from '../../models/value_type';
+import { builderOf, t, ValueType, type BuilderOf, type JsonMap } from '../../models/value_type';
 import { BlueState } from '../blue/blue_state';
 import { GlobalState } from '../global/global_state';
 import { UserState } from '../user/user_state';
@@ -23,10 +23,11 @@ export class AppState extends ValueType(
    * Decodes the state file's JSON; nothing in gives nothing out. A corrupt or
    * foreign content throws, never giving a partial state.
    */
-  static fromJson(json: unknown): AppState;
-  static fromJson(json: null | undefined): null;
-  static fromJson(json: unknown): AppState | null {
-    return json === null || json === undefined ? null : serializers.decode(AppState, json);
+  static fromJson(json: null | undefined): undefined;
+  static fromJson(json: JsonMap): AppState;
+  static fromJson(json: unknown): AppState | undefined;
+  static fromJson(json: unknown): AppState | undefined {
+    return json === null || json === undefined ? undefined : serializers.decode(AppState, json);
   }
 }
 
