@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import type {} from '../src/platform/test_hook';
+
+interface BerryControl {
+  counts: Record<number, number>;
+  startIosPath(): Promise<string>;
+  nibp(start: boolean): Promise<void>;
+}
+
+interface RecordedEvent {
+  type: number;
+  data: unknown;
+}
+
+test('monitor notifications pass through the bundled parser worker to the event stream (iOS path)', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await page.goto('/?os=ios');
+  await page.waitForFunction(() => window.__helanTest?.controls.berryMonitor !== undefined);
+
+  const deviceId = await page.evaluate(() => (window.__helanTest!.controls.berryMonitor as BerryControl).startIosPath());
+  expect(deviceId).not.toBe('');
+  expect(workers.some((u) => /worker/i.test(u))).toBe(true);
+
+  const counts = () => page.evaluate(() => ({ ...(window.__helanTest!.controls.berryMonitor as BerryControl).counts }));
+  const events = () => page.evaluate(() => (window.__helanTest!.records.berryMonitorEvents ?? []) as RecordedEvent[]);
+  const start = await counts();
+  await page.waitForTimeout(2000);
+  const after = await counts();
+  // ECG at 250 Hz and pleth at 100 Hz over about two seconds.
+  expect((after[2] ?? 0) - (start[2] ?? 0)).toBeGreaterThan(400);
+  expect((after[0] ?? 0) - (start[0] ?? 0)).toBeGreaterThan(160);
+
+  const got = await events();
+  expect(got[0]).toEqual({ type: 11, data: true });
+  expect(got).toContainEqual({ type: 6, data: '1012' });
+  expect(got).toContainEqual({ type: 7, data: '21' });
+  expect(got.some((e) => e.type === 3 && (e.data as { heartRate?: number }).heartRate! > 60)).toBe(true);
+  expect(got.some((e) => e.type === 1 && (e.data as { spo2?: number }).spo2 === 98)).toBe(true);
+  expect(got).toContainEqual({ type: 4, data: { temp: 36.5, status: 0 } });
+
+  // The start frame written to the monitor runs a blood-pressure measurement.
+  await page.evaluate(() => (window.__helanTest!.controls.berryMonitor as BerryControl).nibp(true));
+  await expect
+    .poll(async () => (await events()).find((e) => e.type === 5 && (e.data as { high?: number }).high! > 0)?.data, { timeout: 15_000 })
+    .toEqual({ high: 118, mean: 92, low: 79, cuff: 0, status: 0 });
+  const writes = await page.evaluate(() => window.__helanTest!.records.bleWrites);
+  expect(writes).toEqual([expect.objectContaining({ bytes: '55 AA 04 02 01 F8' })]);
+});
