@@ -99,7 +99,7 @@ describe('store', () => {
     store.dispatch(SetLastConnectedDeviceAction({ device: device('A') }));
     await tick(10);
     expect(backend.writes).toBe(1);
-    const saved = AppState.fromJson(JSON.parse(stateText()!));
+    const saved = AppState.fromJson(JSON.parse(stateText()!))!;
     expect(saved.blue.pairedDevices?.length).toBe(1);
     expect(saved.blue.lastConnectedDevice?.bluetoothModel?.id).toBe('A');
 
