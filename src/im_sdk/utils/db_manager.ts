@@ -1,0 +1,175 @@
+/**
+ * The display-info database "info.db": tables "users" and "groups", each row an
+ * id and the JSON text of an `IMUserInfo`. SQLite runs in WebAssembly; the
+ * database file is kept by a `DbFileStore` (the app's private data directory).
+ */
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { IMUserInfo } from '../models/im_user_info';
+
+/** Where the database file lives between starts. */
+export interface DbFileStore {
+  /** The stored bytes, or null when there is no file yet. */
+  load(name: string): Promise<Uint8Array | null>;
+  save(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** The file in the app's private data directory, under "databases/". */
+export const filesystemDbStore: DbFileStore = {
+  async load(name) {
+    try {
+      const r = await Filesystem.readFile({ path: `databases/${name}`, directory: Directory.Data });
+      const data = r.data;
+      if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+      return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    } catch {
+      return null;
+    }
+  },
+  async save(name, bytes) {
+    await Filesystem.writeFile({ path: `databases/${name}`, directory: Directory.Data, data: toBase64(bytes), recursive: true });
+  },
+};
+
+/** A store that keeps the file in memory (tests). */
+export function memoryDbStore(): DbFileStore & { files: Map<string, Uint8Array> } {
+  const files = new Map<string, Uint8Array>();
+  return {
+    files,
+    load: (name) => Promise.resolve(files.get(name) ?? null),
+    save: (name, bytes) => {
+      files.set(name, bytes);
+      return Promise.resolve();
+    },
+  };
+}
+
+let sqlJs: Promise<SqlJsStatic> | undefined;
+
+function loadSqlJs(): Promise<SqlJsStatic> {
+  sqlJs ??= (async () => {
+    if (typeof window === 'undefined') return initSqlJs();
+    const { default: wasmUrl } = await import('sql.js/dist/sql-wasm-browser.wasm?url');
+    return initSqlJs({ locateFile: () => wasmUrl });
+  })();
+  return sqlJs;
+}
+
+export class DbManager {
+  static readonly dbName = 'info.db';
+  static readonly userTableName = 'users';
+  static readonly groupTableName = 'groups';
+  /** The open connection; none until `openDb` has run. */
+  static database: Database | undefined;
+  /** Where the file is kept; replaced in tests. */
+  static fileStore: DbFileStore = filesystemDbStore;
+
+  private static _instance: DbManager | undefined;
+  private opening?: Promise<void>;
+  /** Writes of the file, one after another. */
+  private saving: Promise<void> = Promise.resolve();
+
+  static get instance(): DbManager {
+    DbManager._instance ??= new DbManager();
+    return DbManager._instance;
+  }
+
+  /** Forgets the connection and the shared manager (tests). */
+  static resetForTests(store: DbFileStore): void {
+    DbManager.database?.close();
+    DbManager.database = undefined;
+    DbManager._instance = undefined;
+    DbManager.fileStore = store;
+  }
+
+  /** Opens "info.db", creating it with both tables when missing; a second call while opening shares the first. */
+  openDb(): Promise<void> {
+    if (DbManager.database) return Promise.resolve();
+    this.opening ??= (async () => {
+      try {
+        const SQL = await loadSqlJs();
+        const bytes = await DbManager.fileStore.load(DbManager.dbName);
+        const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+        if (!bytes) {
+          db.run(`CREATE TABLE ${DbManager.userTableName}(id TEXT PRIMARY KEY, json TEXT)`);
+          db.run(`CREATE TABLE ${DbManager.groupTableName}(id TEXT PRIMARY KEY, json TEXT)`);
+          db.run('PRAGMA user_version = 1');
+        }
+        DbManager.database = db;
+        if (!bytes) await this.persist();
+      } finally {
+        this.opening = undefined;
+      }
+    })();
+    return this.opening;
+  }
+
+  getUserInfo({ userId }: { userId?: string }): Promise<IMUserInfo[]> {
+    return this.read(DbManager.userTableName, userId);
+  }
+
+  getGroupInfo({ groupId }: { groupId?: string }): Promise<IMUserInfo[]> {
+    return this.read(DbManager.groupTableName, groupId);
+  }
+
+  setUserInfo(info: IMUserInfo): Promise<void> {
+    return this.write(DbManager.userTableName, info);
+  }
+
+  setGroupInfo(info: IMUserInfo): Promise<void> {
+    return this.write(DbManager.groupTableName, info);
+  }
+
+  getAllUserId(): Promise<string[]> {
+    return this.ids(DbManager.userTableName);
+  }
+
+  getAllGroupId(): Promise<string[]> {
+    return this.ids(DbManager.groupTableName);
+  }
+
+  private async db(): Promise<Database> {
+    if (!DbManager.database) await this.openDb();
+    if (!DbManager.database) throw new Error('info.db is not open');
+    return DbManager.database;
+  }
+
+  private async read(table: string, id: string | undefined): Promise<IMUserInfo[]> {
+    const db = await this.db();
+    if (id === undefined || id === '') return [];
+    const stmt = db.prepare(`SELECT json FROM ${table} WHERE id = ?`, [id]);
+    const rows: IMUserInfo[] = [];
+    try {
+      while (stmt.step()) rows.push(IMUserInfo.fromJson(JSON.parse(String(stmt.get()[0]))));
+    } finally {
+      stmt.free();
+    }
+    return rows;
+  }
+
+  private async write(table: string, info: IMUserInfo): Promise<void> {
+    const db = await this.db();
+    db.run(`INSERT OR REPLACE INTO ${table} (id, json) VALUES (?, ?)`, [info.id ?? null, JSON.stringify(info.toJson())]);
+    await this.persist();
+  }
+
+  private async ids(table: string): Promise<string[]> {
+    const db = await this.db();
+    const result = db.exec(`SELECT id FROM ${table}`);
+    return result.length === 0 ? [] : result[0].values.map((row) => String(row[0]));
+  }
+
+  private persist(): Promise<void> {
+    const db = DbManager.database;
+    if (!db) return Promise.resolve();
+    const next = this.saving.then(() => DbManager.fileStore.save(DbManager.dbName, db.export()));
+    this.saving = next.catch(() => undefined);
+    return next;
+  }
+}
