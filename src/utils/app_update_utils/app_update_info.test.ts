@@ -34,15 +34,19 @@ describe('AppUpdateInfo', () => {
     ['an absent key', {}, true],
     ['a date and time with a space', { createTime: '2024-06-01 10:00:00' }, true],
     ['a date only', { createTime: '2024-06-01' }, true],
-    ['a text id', { id: '9001' }, false],
     ['a fractional update type', { updateType: 1.5 }, false],
     ['a numeric version', { versionNumber: 110 }, false],
-    ['a time that is no date', { updateTime: 'gestern' }, false],
-    ['an impossible date', { updateTime: '2024-13-45 10:00:00' }, false],
+    ['a numeric download link', { downLink: 7 }, false],
   ])('%s', (_name, map, ok) => {
     const decode = (): AppUpdateInfo => AppUpdateInfo.fromMap(map);
     if (ok) expect(decode).not.toThrow();
     else expect(decode).toThrow(/AppUpdateInfo\./);
+  });
+
+  it('leaves out malformed fields that the update check does not read', () => {
+    const info = AppUpdateInfo.fromMap({ ...record, id: '9001', title: 3, updateTime: 'gestern', createTime: '2024-13-45 10:00:00' });
+    expect([info.id, info.title, info.updateTime, info.createTime]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([info.versionNumber, info.updateType, info.downLink]).toEqual(['1.1.0', 3, record.downLink]);
   });
 
   it('sends the query keys in order', () => {

@@ -16,22 +16,26 @@ export class AppUpdateInfo {
     readonly delFlag?: string,
   ) {}
 
-  /** Decodes a record; a present value of the wrong type, or a time that does not parse, throws. */
+  /**
+   * Decodes a record. A wrong type in `downLink`, `versionNumber` or `updateType`
+   * (the fields the update check reads) throws; in any other field, as in a time
+   * that does not parse, it gives an absent field, so it never blocks the check.
+   */
   static fromMap(map: Readonly<Record<string, unknown>>): AppUpdateInfo {
     return new AppUpdateInfo(
-      int(map, 'id'),
-      text(map, 'title'),
+      lenient(() => int(map, 'id')),
+      lenient(() => text(map, 'title')),
       text(map, 'downLink'),
-      text(map, 'versionInfo'),
+      lenient(() => text(map, 'versionInfo')),
       text(map, 'versionNumber'),
       int(map, 'updateType'),
-      int(map, 'clientType'),
-      int(map, 'osType'),
-      text(map, 'createBy'),
-      time(map, 'createTime'),
-      text(map, 'updateBy'),
-      time(map, 'updateTime'),
-      text(map, 'delFlag'),
+      lenient(() => int(map, 'clientType')),
+      lenient(() => int(map, 'osType')),
+      lenient(() => text(map, 'createBy')),
+      lenient(() => time(map, 'createTime')),
+      lenient(() => text(map, 'updateBy')),
+      lenient(() => time(map, 'updateTime')),
+      lenient(() => text(map, 'delFlag')),
     );
   }
 
@@ -73,6 +77,14 @@ export class AppUpdateInfoInput {
 
   toJson(): string {
     return JSON.stringify(this.toMap());
+  }
+}
+
+function lenient<T>(decode: () => T | undefined): T | undefined {
+  try {
+    return decode();
+  } catch {
+    return undefined;
   }
 }
 
