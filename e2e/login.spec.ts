@@ -1,0 +1,173 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
+import type {} from '../src/platform/test_hook';
+
+interface PagesControl {
+  openLogin(): void;
+  request(path: string): void;
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__helanTest?.controls.pages !== undefined);
+  await page.evaluate(() => (window.__helanTest!.controls.pages as PagesControl).openLogin());
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+}
+
+/** The seeded patient logs in by password. */
+async function loginByPassword(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(mainBar(page)).toBeVisible();
+}
+
+const records = (page: Page, channel: string) => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
+const mainBar = (page: Page) => page.locator('nav.main-bottom-bar');
+
+test.beforeEach(async () => {
+  await fixtureReset();
+});
+
+test('password login: validation, eye toggle, main page', async ({ page }) => {
+  await openLogin(page);
+  const login = page.getByRole('button', { name: '登录', exact: true });
+  await expect(login).toBeDisabled();
+
+  const phone = page.getByLabel('手机号', { exact: true });
+  await phone.fill('1');
+  await expect(page.getByText('手机号格式不正确')).toBeVisible();
+  await phone.fill('13800000000');
+  await expect(page.getByText('手机号格式不正确')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '密码登录' }).click();
+  const password = page.getByLabel('密码', { exact: true });
+  await expect(password).toHaveAttribute('type', 'password');
+  await password.fill('wrong');
+  await expect(login).toBeEnabled();
+  await page.getByRole('button', { name: '显示密码' }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+
+  await login.click();
+  await expect(page.getByText('用户名或密码错误')).toBeVisible();
+  await expect(password).toHaveValue('wrong');
+
+  await password.fill('123456');
+  await login.click();
+  await expect(mainBar(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+
+  const sent = await fixtureLog({ path: '/sys/app/login' });
+  expect(sent.map((e) => e.body)).toEqual([
+    { phone: '13800000000', password: 'wrong', userType: 1 },
+    { phone: '13800000000', password: '123456', userType: 1 },
+  ]);
+  expect(sent.every((e) => e.headers['x-access-token'] === undefined)).toBe(true);
+  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: expect.any(String) as string });
+  await page.screenshot({ path: test.info().outputPath('main-page.png') });
+});
+
+test('code login: the countdown, the code rule and the main page', async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  const code = page.getByLabel('验证码', { exact: true });
+  await code.fill('12345');
+  const login = page.getByRole('button', { name: '登录', exact: true });
+  await expect(login).toBeDisabled();
+
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('发送成功')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+  expect((await fixtureLog({ path: '/sys/sms' })).map((e) => e.body)).toEqual([{ mobile: '13800000000', smsmode: 0, userType: 1 }]);
+
+  await code.fill('1234567');
+  await expect(login).toBeDisabled();
+  await code.fill('123456');
+  await expect(login).toBeEnabled();
+  await page.screenshot({ path: test.info().outputPath('login-code.png') });
+  await login.click();
+  await expect(mainBar(page)).toBeVisible();
+  expect((await fixtureLog({ path: '/sys/phoneLogin' })).map((e) => e.body)).toEqual([{ mobile: '13800000000', captcha: '123456', userType: 1 }]);
+});
+
+test('a failed code request shows the error and leaves the button idle', async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel('手机号', { exact: true }).fill('13911112222');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('该用户不存在，请注册')).toBeVisible();
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+});
+
+test('register: every field, the date picker, signed in on the main page', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: '我要注册' }).click();
+  await expect(page.getByText('注册', { exact: true })).toBeVisible();
+  // The login page stays mounted beneath.
+  const form = page.locator('.register-page');
+
+  await form.getByLabel('姓名').fill('李');
+  await expect(form.getByText('密码为空')).toBeVisible();
+  await form.getByLabel('姓名').fill('李四');
+  await form.getByLabel('性别').selectOption('女');
+  await form.getByRole('button', { name: '选择出生日期' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(form.getByRole('textbox', { name: '出生日期' })).toHaveValue('1960-01-01');
+  await form.getByLabel('身高(米)').fill('1.70');
+  await form.getByLabel('体重(kg)').fill('60');
+  await form.getByLabel('手机号', { exact: true }).fill('13912345678');
+  await form.getByLabel('密码', { exact: true }).fill('secret1');
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('发送成功')).toBeVisible();
+  const next = page.getByRole('button', { name: '下一步' });
+  await form.getByLabel('验证码', { exact: true }).fill('12345');
+  await expect(next).toBeDisabled();
+  await form.getByLabel('验证码', { exact: true }).fill('123456');
+  await expect(next).toBeEnabled();
+  await page.screenshot({ path: test.info().outputPath('register.png') });
+  await next.click();
+
+  await expect(page.getByText('恭喜您注册成功！')).toBeVisible();
+  await expect(mainBar(page)).toBeVisible();
+  expect((await fixtureLog({ path: '/sys/sms' })).map((e) => e.body)).toEqual([{ mobile: '13912345678', smsmode: 1, userType: 1 }]);
+  expect((await fixtureLog({ path: '/sys/user/register/care' })).map((e) => e.body)).toEqual([
+    {
+      phone: '13912345678',
+      smscode: '123456',
+      userType: 1,
+      realname: '李四',
+      sex: '2',
+      height: '1.70',
+      weight: '60',
+      birthday: '1960-01-01',
+      password: 'secret1',
+    },
+  ]);
+  // Only the main page is left: the login and registration pages are gone.
+  await expect(page.getByRole('button', { name: '我要注册' })).toHaveCount(0);
+});
+
+test('the main page keeps each tab once visited', async ({ page }) => {
+  await loginByPassword(page);
+  const bar = mainBar(page);
+  await expect(bar).toBeVisible();
+  for (const label of ['消息', '发现', '我的', '首页']) {
+    await bar.getByRole('button', { name: label }).click();
+    await expect(bar.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+  }
+  await expect(page.locator('.main-pager-page').filter({ has: page.locator('*') })).toHaveCount(4);
+});
+
+test('an HTTP 500 logs the user out to the login page', async ({ page }) => {
+  await loginByPassword(page);
+  await expect(mainBar(page)).toBeVisible();
+
+  await fixtureScript({ path: '/sys/user/infoByToken', status: 500, times: 1 });
+  await page.evaluate(() => (window.__helanTest!.controls.pages as PagesControl).request('/sys/user/infoByToken'));
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(mainBar(page)).toHaveCount(0);
+  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'disconnect', receivePush: false });
+  // The login page starts afresh, in code mode.
+  await expect(page.getByLabel('验证码', { exact: true })).toHaveValue('');
+});
