@@ -165,15 +165,18 @@ export class MemoryIMClient implements RongIMClient {
     await Promise.resolve();
     const failed = this.takeScripted('connect');
     if (failed !== undefined) {
+      this.userId = undefined;
       this.changeStatus(RCConnectionStatus.Timeout);
       return { code: failed };
     }
     const userId = this.tokens.get(token) ?? userOfToken(token);
     if (token === '' || this.revoked.has(token)) {
+      this.userId = undefined;
       this.changeStatus(RCConnectionStatus.TokenIncorrect);
       return { code: RCErrorCode.TokenIncorrect };
     }
     if (this.blocked.has(userId)) {
+      this.userId = undefined;
       this.changeStatus(RCConnectionStatus.UserBlocked);
       return { code: RCErrorCode.UserBlocked };
     }
