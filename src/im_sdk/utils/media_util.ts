@@ -55,8 +55,12 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-/** The browser asks for the microphone when recording starts. */
+/**
+ * Chromium cannot encode AAC: the browser records Opus in WebM. The browser
+ * asks for the microphone when recording starts.
+ */
 class WebAudioRecorder implements AudioRecorder {
+  readonly mimeType = 'audio/webm;codecs=opus';
   open(): Promise<void> {
     return Promise.resolve();
   }
