@@ -65,7 +65,7 @@ test('password login: validation, eye toggle, main page', async ({ page }) => {
     { phone: '13800000000', password: '123456', userType: 1 },
   ]);
   expect(sent.every((e) => e.headers['x-access-token'] === undefined)).toBe(true);
-  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: expect.any(String) as string });
+  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
   await page.screenshot({ path: test.info().outputPath('main-page.png') });
 });
 
@@ -90,6 +90,36 @@ test('code login: the countdown, the code rule and the main page', async ({ page
   await login.click();
   await expect(mainBar(page)).toBeVisible();
   expect((await fixtureLog({ path: '/sys/phoneLogin' })).map((e) => e.body)).toEqual([{ mobile: '13800000000', captcha: '123456', userType: 1 }]);
+});
+
+test('switching the mode keeps the text and the button state until the next change', async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByLabel('密码', { exact: true }).fill('abc');
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  const login = page.getByRole('button', { name: '登录', exact: true });
+  await expect(login).toBeEnabled();
+  await login.click();
+  await expect(page.getByText('验证码格式不正确')).toBeVisible();
+
+  await page.getByLabel('验证码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await expect(page.getByLabel('密码', { exact: true })).toHaveValue('123456');
+  await expect(login).toBeEnabled();
+  await login.click();
+  await expect(mainBar(page)).toBeVisible();
+  expect(await fixtureLog({ path: '/sys/phoneLogin' })).toEqual([]);
+  expect((await fixtureLog({ path: '/sys/app/login' })).map((e) => e.body)).toEqual([{ phone: '13800000000', password: '123456', userType: 1 }]);
+});
+
+test('the back key on the main page asks first; "不要" keeps the app open', async ({ page }) => {
+  await loginByPassword(page);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.getByText('你要退出应用吗？')).toBeVisible();
+  await page.getByRole('button', { name: '不要' }).click();
+  await expect(page.getByText('你要退出应用吗？')).toHaveCount(0);
+  await expect(mainBar(page)).toBeVisible();
 });
 
 test('a failed code request shows the error and leaves the button idle', async ({ page }) => {
@@ -152,11 +182,16 @@ test('the main page keeps each tab once visited', async ({ page }) => {
   await loginByPassword(page);
   const bar = mainBar(page);
   await expect(bar).toBeVisible();
+  const pages = page.locator('.main-pager-page');
+  await expect(pages.filter({ has: page.locator('*') })).toHaveCount(1);
+  // A mark on the home tab's own element survives only if the tab is never mounted again.
+  await pages.first().locator('> *').evaluate((el) => el.setAttribute('data-kept', 'yes'));
   for (const label of ['消息', '发现', '我的', '首页']) {
     await bar.getByRole('button', { name: label }).click();
     await expect(bar.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
   }
-  await expect(page.locator('.main-pager-page').filter({ has: page.locator('*') })).toHaveCount(4);
+  await expect(pages.filter({ has: page.locator('*') })).toHaveCount(4);
+  await expect(pages.first().locator('> [data-kept="yes"]')).toHaveCount(1);
 });
 
 test('an HTTP 500 logs the user out to the login page', async ({ page }) => {
