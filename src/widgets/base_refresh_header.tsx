@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { water } from 'ionicons/icons';
 import { ChangeNotifier, useListenable } from '../utils/silence_change_notifier';
@@ -10,27 +10,46 @@ export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 /** Drives a refresh area: the owner reports the outcome of each refresh. */
 export class RefreshController extends ChangeNotifier {
   private _status: RefreshStatus = 'idle';
+  private finish: (() => void) | undefined;
+  private resultMs = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   get status(): RefreshStatus {
     return this._status;
   }
 
-  /** @internal The area started a refresh. */
-  started(): void {
+  /**
+   * @internal A pull started a refresh; `finish` ends the pull once the
+   * outcome has been shown for `resultMs`.
+   */
+  begin(finish: () => void, resultMs: number): void {
+    this.finish = finish;
+    this.resultMs = resultMs;
     this.set('refreshing');
   }
 
   refreshCompleted(): void {
-    if (this._status === 'refreshing') this.set('completed');
+    this.end('completed');
   }
 
   refreshFailed(): void {
-    if (this._status === 'refreshing') this.set('failed');
+    this.end('failed');
   }
 
-  /** @internal The result has been shown. */
-  settled(): void {
-    this.set('idle');
+  override dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    super.dispose();
+  }
+
+  private end(outcome: 'completed' | 'failed'): void {
+    if (this._status !== 'refreshing') return;
+    this.set(outcome);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.finish?.();
+      this.finish = undefined;
+      this.set('idle');
+    }, this.resultMs);
   }
 
   private set(s: RefreshStatus): void {
@@ -95,23 +114,8 @@ export interface SmartRefresherProps {
 /** A scrolling area with pull-to-refresh; the owner ends each refresh through the controller. */
 export function SmartRefresher({ controller, header, enablePullDown = true, onRefresh, children }: SmartRefresherProps): ReactElement {
   useListenable(controller);
-  const pending = useRef<(() => void) | null>(null);
-  const status = controller.status;
-  useEffect(() => {
-    if (status !== 'completed' && status !== 'failed') return undefined;
-    const t = setTimeout(() => {
-      pending.current?.();
-      pending.current = null;
-      controller.settled();
-    }, header.resultMs);
-    return () => clearTimeout(t);
-  }, [status, controller, header.resultMs]);
-
   const start = (e: CustomEvent<RefresherEventDetail>): void => {
-    pending.current = () => {
-      void e.detail.complete();
-    };
-    controller.started();
+    controller.begin(() => void e.detail.complete(), header.resultMs);
     try {
       onRefresh?.();
     } catch (err) {
@@ -130,8 +134,8 @@ export function SmartRefresher({ controller, header, enablePullDown = true, onRe
         onIonRefresh={start}
         className={header.inFront ? 'refresh-header--front' : undefined}
       >
-        <div className="refresh-header" data-status={status} style={{ height: header.height }}>
-          {header.render(status)}
+        <div className="refresh-header" data-status={controller.status} style={{ height: header.height }}>
+          {header.render(controller.status)}
         </div>
       </IonRefresher>
       {children}

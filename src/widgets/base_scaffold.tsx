@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { appNavigator, usePageRoute, type PageRoute } from '../navigator/app_navigator';
 import { isIOS } from '../platform/os_kind';
@@ -37,15 +37,16 @@ export function AppBarTitleText({ text }: { text: string }): ReactElement {
 /** The platform's back arrow, asking the top route to leave as the system back action does. */
 export function BackArrowButton({ color = BLACK_87, onClick }: { color?: string; onClick?: () => void }): ReactElement {
   return (
-    <IonButton
-      fill="clear"
-      className="base-back-button"
+    <button
+      type="button"
+      className="base-back-button ion-activatable"
       aria-label="返回"
-      style={{ '--color': color }}
+      style={{ color }}
       onClick={onClick ?? (() => void appNavigator.handleBack())}
     >
-      <IonIcon slot="icon-only" icon={isIOS() ? chevronBack : arrowBack} />
-    </IonButton>
+      <IonIcon icon={isIOS() ? chevronBack : arrowBack} aria-hidden="true" />
+      <IonRippleEffect type="unbounded" />
+    </button>
   );
 }
 
