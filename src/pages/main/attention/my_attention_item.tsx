@@ -1,0 +1,117 @@
+import { useRef, useState, type PointerEvent, type ReactElement } from 'react';
+import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { BaseUtils } from '../../../utils/base_utils';
+import { textOf } from '../../../utils/http_utils';
+import { UrlUtils } from '../../../utils/url_utils';
+import { showPopupMenu } from '../tabs/home/popup_menu';
+import './my_attention_item.css';
+
+const UNFOLLOW = '取消关注';
+const LONG_PRESS_MS = 500;
+const FALLBACK_AVATAR = 'assets/images/male_avatar.png';
+
+const text = (v: unknown): string | undefined => (v == null ? undefined : textOf(v));
+
+/** The name the user gave the followed person, else the registered name. */
+export function attentionDisplayName(record: JsonMap): string {
+  const remark = text(record.userDisplayName);
+  const real = text(record.realname) ?? '';
+  return remark === undefined || remark === '' ? real : remark;
+}
+
+/** The unfollow menu of an accepted follow at the press position; after a successful unfollow, `onUnfollowed`. */
+export async function unfollowMenu(record: JsonMap, press: { x: number; y: number }, onUnfollowed: () => void): Promise<void> {
+  if (record.status !== 1) return;
+  const choice = await showPopupMenu<string>({
+    position: { left: press.x, top: press.y - 55 },
+    label: UNFOLLOW,
+    entries: [{ value: UNFOLLOW, child: <span className="my-attention-menu-entry">{UNFOLLOW}</span> }],
+  }).result;
+  if (choice !== UNFOLLOW) return;
+  const id = typeof record.id === 'number' ? record.id : Number(record.id);
+  if (await ApiUtils().systemDeleteAttentionedApply(id)) {
+    onUnfollowed();
+    BaseUtils.showToast('取消关注成功...');
+  } else {
+    BaseUtils.showToast('取消关注失败...');
+  }
+}
+
+export interface MyAttentionItemProps {
+  /** The follow record: "id", "status", "userId", "realname", "avatar", "userDisplayName". */
+  item: JsonMap;
+  /** Position in the home tab's list; not read. */
+  index: number;
+  /** The home tab's reload of its followed people, after a successful unfollow. */
+  callback?: () => void;
+}
+
+/**
+ * The home tab's row for one person the user follows: picture, name and, while the
+ * other side has not agreed, "[等待验证]". A tap opens the person's health page once
+ * accepted; a long press offers to unfollow an accepted follow.
+ */
+export function MyAttentionItem({ item, callback }: MyAttentionItemProps): ReactElement {
+  const press = useRef({ x: 0, y: 0 });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const [avatarFailed, setAvatarFailed] = useState(false);
+  const avatar = text(item.avatar) ?? '';
+
+  const stopTimer = (): void => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const longPress = (): void => {
+    longPressed.current = true;
+    void unfollowMenu(item, press.current, () => callback?.());
+  };
+  const onPointerDown = (e: PointerEvent): void => {
+    press.current = { x: e.clientX, y: e.clientY };
+    longPressed.current = false;
+    stopTimer();
+    timer.current = setTimeout(longPress, LONG_PRESS_MS);
+  };
+  const onTap = (): void => {
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    if (item.status === 1) {
+      UrlUtils.openPath(`care/patient/patient?webview=1&app=1&userId=${text(item.userId) ?? ''}`);
+    } else {
+      BaseUtils.showToast('请耐心等待对方验证...');
+    }
+  };
+
+  return (
+    <div
+      className="my-attention-item"
+      role="button"
+      tabIndex={0}
+      data-testid="my-attention-item"
+      onPointerDown={onPointerDown}
+      onPointerUp={stopTimer}
+      onPointerCancel={stopTimer}
+      onPointerLeave={stopTimer}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        stopTimer();
+        if (!longPressed.current) longPress();
+      }}
+      onClick={onTap}
+    >
+      <img
+        className="my-attention-avatar"
+        src={avatarFailed || avatar === '' ? FALLBACK_AVATAR : avatar}
+        alt=""
+        onError={() => setAvatarFailed(true)}
+      />
+      <div className="my-attention-texts">
+        <span className="my-attention-name">{attentionDisplayName(item)}</span>
+        {item.status === 0 && <span className="my-attention-waiting">[等待验证]</span>}
+      </div>
+      <img className="my-attention-arrow" src="assets/images/homePage/1x/enterAttenTionDetail.png" alt="" />
+    </div>
+  );
+}
