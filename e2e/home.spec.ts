@@ -1,0 +1,125 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
+
+const SURGERIES = '/med/case/queryList';
+const QUESTIONS = '/form/formVoteUserReply/myvotelist';
+const DEVICES = '/device/wearableDevices/listByUser';
+const FOLLOWS = '/biz/follow/queryFollowList';
+const BANNERS = '/sys/poster/ads/queryByUserIdAndSpaceId';
+
+const ok = (result: unknown): Record<string, unknown> => ({ code: 200, success: true, message: '操作成功', result });
+
+const home = (page: Page): Locator => page.getByTestId('home-view');
+
+/** A first start: the agreement is accepted and the seeded patient logs in by password. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(home(page)).toBeVisible();
+}
+
+/** Pulls the home tab's content down far enough to start a refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await home(page).locator('.home-content').boundingBox();
+  if (!box) throw new Error('home content not laid out');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x, y + i * 12);
+  await page.mouse.up();
+}
+
+test.beforeEach(async () => {
+  await fixtureReset();
+});
+
+test('home tab: backend data, pull-to-refresh and the empty states', async ({ page }) => {
+  await signIn(page);
+  const view = home(page);
+
+  // Surgery cases, questionnaires not yet answered, the bound monitor, the followed people.
+  const surgeries = view.getByTestId('surgery-item');
+  await expect(surgeries).toHaveText(['冠状动脉支架植入术下次随访：2024-07-01', '膝关节置换术']);
+  await expect(view.getByTestId('question-item')).toHaveText([
+    '冠状动脉支架植入术后第一周随访问卷填写问卷',
+    '心脏康复训练情况调查填写问卷',
+  ]);
+  const devices = view.getByTestId('home-device-card');
+  await expect(devices).toHaveCount(1);
+  await expect(devices.first()).toHaveClass(/home-device-card--full/);
+  await expect(view.getByTestId('my-attention-item')).toHaveText(['女儿', '哥哥[等待验证]']);
+  const banners = view.getByTestId('banner-carousel');
+  await expect(banners.locator('.banner-page')).toHaveCount(2);
+  await expect(banners.locator('.banner-dot')).toHaveCount(2);
+  const [bannerRequest] = await fixtureLog({ path: BANNERS });
+  expect(bannerRequest.query).toEqual({ userId: '1001', spaceId: '1' });
+  await page.screenshot({ path: test.info().outputPath('home-loaded.png'), fullPage: true });
+
+  // The lists come back empty; the banners stay as they were.
+  await fixtureScript(
+    { path: SURGERIES, rawBody: ok([]) },
+    { path: QUESTIONS, rawBody: ok({ records: [] }) },
+    { path: DEVICES, rawBody: ok([]) },
+    { path: FOLLOWS, rawBody: ok([]) },
+    { path: BANNERS, rawBody: ok([]) },
+  );
+  const before = (await fixtureLog({ path: SURGERIES })).length;
+  await pullToRefresh(page);
+  await expect(view.getByText('数据同步完成')).toBeVisible();
+  await expect.poll(async () => (await fixtureLog({ path: SURGERIES })).length).toBe(before + 1);
+
+  await expect(view.getByText('您暂未添加手术经历')).toBeVisible();
+  await expect(view.getByRole('button', { name: '马上添加' })).toBeVisible();
+  await expect(view.getByText('您暂未添加任何设备，去添加一个吧')).toBeVisible();
+  await expect(view.getByRole('button', { name: '添加设备' })).toBeVisible();
+  await expect(view.getByText('您还没有关注任何人!')).toBeVisible();
+  await expect(view.getByRole('button', { name: '添加关注' })).toBeVisible();
+  await expect(view.getByTestId('home-questions')).toHaveCount(0);
+  await expect(banners.locator('.banner-page')).toHaveCount(2);
+  // The header closes after showing its outcome.
+  await expect(view.locator('.refresh-header')).toHaveAttribute('data-status', 'idle');
+  await expect(view.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  await page.screenshot({ path: test.info().outputPath('home-empty.png'), fullPage: true });
+});
+
+test('a surgery case opens its web page; the tab reloads when the page closes itself', async ({ page }) => {
+  await signIn(page);
+  await expect(home(page).getByTestId('surgery-item')).toHaveCount(2);
+  const before = (await fixtureLog({ path: SURGERIES })).length;
+  await home(page).getByTestId('surgery-item').first().click();
+  const frame = page.frameLocator('iframe.web-view-frame');
+  await expect(frame.locator('#query')).toContainText('case_101');
+  await frame.locator('#close').click();
+  await expect(page.locator('iframe.web-view-frame')).toHaveCount(0);
+  await expect.poll(async () => (await fixtureLog({ path: SURGERIES })).length).toBe(before + 1);
+});
+
+test('failed banner and surgery loads: the rest of the tab loads and no add-surgery prompt', async ({ page }) => {
+  await fixtureScript({ path: BANNERS, status: 404 }, { path: SURGERIES, code: 510, message: '病例服务暂不可用' });
+  await signIn(page);
+  const view = home(page);
+  await expect(view.getByText('您暂未添加手术经历')).toBeVisible();
+  await expect(view.getByTestId('my-attention-item')).toHaveCount(2);
+  await expect(view.getByTestId('home-device-card')).toHaveCount(1);
+  await expect(view.getByTestId('banner-carousel')).toHaveCount(0);
+  await expect(page.getByText('您暂未添加任何手术，是否需要添加？')).toHaveCount(0);
+});
+
+test('the add-surgery prompt for a user without cases; "不要" is remembered', async ({ page }) => {
+  await fixtureScript({ path: SURGERIES, rawBody: ok([]) });
+  await signIn(page);
+  const question = page.getByText('您暂未添加任何手术，是否需要添加？');
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: '不要' }).click();
+  await expect(question).toHaveCount(0);
+
+  // A new start with the stored login: the main page again, without the prompt.
+  await page.reload();
+  await expect(home(page).getByText('您暂未添加手术经历')).toBeVisible();
+  await expect(question).toHaveCount(0);
+});
