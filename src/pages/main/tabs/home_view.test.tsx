@@ -188,6 +188,34 @@ describe('HomeView', () => {
   });
 });
 
+describe('the add menu', () => {
+  it('offers doctor, device and surgery; closing it without a choice does nothing', async () => {
+    const user = userEvent.setup();
+    const f = fake({ surgeries: [{ id: 1 }] });
+    await mount(f);
+    const open = async (): Promise<void> => {
+      await user.click(screen.getByRole('button', { name: '添加', exact: true }));
+      await flush();
+    };
+    await open();
+    const menu = screen.getByRole('menu');
+    expect(menu.style.left).toBe('200px');
+    expect(menu.style.top).toBe('65px');
+    expect(within(menu).getAllByRole('menuitem').map((e) => e.textContent)).toEqual(['添加医生', '添加设备', '添加手术']);
+    await user.click(screen.getByTestId('popup-menu-barrier'));
+    await flush();
+    expect(screen.queryByRole('menu')).toBeNull();
+    for (const label of ['添加医生', '添加设备', '添加手术']) {
+      await open();
+      await user.click(screen.getByRole('menuitem', { name: label }));
+      await flush();
+    }
+    expect(f.links.scanDoctor).toHaveBeenCalledTimes(1);
+    expect(f.links.openPairedDevices).toHaveBeenCalledTimes(1);
+    expect(f.opened).toEqual(['care/med/medCaseItem']);
+  });
+});
+
 describe('the add-surgery prompt', () => {
   const run = async (f: Fake): Promise<void> => {
     await new HomeViewState(f.deps).refreshSurgeryData();
