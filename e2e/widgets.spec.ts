@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test';
+import type {} from '../src/platform/test_hook';
+
+interface WidgetsControl {
+  openGallery(): void;
+}
+
+test('a page built from the base elements: enabled parts answer taps, disabled ones do not', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(() => window.__helanTest?.controls.widgets !== undefined);
+  await page.evaluate(() => (window.__helanTest!.controls.widgets as WidgetsControl).openGallery());
+  const gallery = page.locator('.base-scaffold', { has: page.getByText('基础组件') });
+  await expect(gallery).toBeVisible();
+  const taps = gallery.getByTestId('gallery-taps');
+
+  await gallery.getByRole('button', { name: '可点击', exact: true }).click();
+  await expect(taps).toHaveText('点击 1');
+  await expect(gallery.getByRole('button', { name: '不可点击' })).toBeDisabled();
+  await gallery.getByRole('button', { name: '不可点击' }).click({ force: true });
+  await expect(taps).toHaveText('点击 1');
+
+  const checkbox = gallery.getByRole('checkbox').first();
+  await expect(checkbox).toHaveAttribute('aria-checked', 'true');
+  await checkbox.click();
+  await expect(checkbox).toHaveAttribute('aria-checked', 'false');
+  await expect(checkbox.locator('img')).toHaveJSProperty('naturalWidth', 48);
+
+  const countdown = gallery.getByRole('button', { name: '获取验证码' });
+  await countdown.click();
+  await expect(gallery.getByRole('button', { name: /^(60|59)s$/ })).toBeDisabled();
+
+  await page.screenshot({ path: test.info().outputPath('widget-gallery.png'), fullPage: true });
+  await gallery.getByRole('button', { name: '返回' }).click();
+  await expect(gallery).toHaveCount(0);
+});

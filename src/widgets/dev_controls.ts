@@ -1,0 +1,25 @@
+// Development and test builds only (loaded by the entry): controls that let
+// end-to-end tests open the in-app web page and the base element gallery.
+import { createElement } from 'react';
+import { appNavigator } from '../navigator/app_navigator';
+import { recordForTests, registerTestControl } from '../platform/test_hook';
+import { UrlUtils } from '../utils/url_utils';
+import { WidgetGalleryPage } from './widget_gallery_page';
+
+const onClosed = (action: string | undefined, query: Record<string, string>): void => recordForTests('webview.closed', { action: action ?? null, query });
+
+registerTestControl('webview', {
+  /** Opens a backend page by path; what it hands back on closing is recorded under "webview.closed". */
+  open(path: string): void {
+    UrlUtils.openPath(path, { onClosed });
+  },
+  openURL(url: string): void {
+    UrlUtils.openURL(url, { onClosed });
+  },
+});
+
+registerTestControl('widgets', {
+  openGallery(): void {
+    void appNavigator.push(createElement(WidgetGalleryPage));
+  },
+});

@@ -1,0 +1,60 @@
+import { useRef, useState, type ReactElement } from 'react';
+import { chatbubbleEllipsesOutline, settingsOutline } from 'ionicons/icons';
+import { AppTheme } from '../app_theme';
+import { genBaseScaffold, genDivide } from './base_scaffold';
+import { BaseBlueBtn, BaseDarkSemicircleBtn, BaseGreyBtn, BaseLightSemicircleBtn } from './base_buttons';
+import { BaseListTile } from './base_list_tile';
+import { BaseInkWellCard } from './base_ink_well_card';
+import { BaseNullImage } from './base_image';
+import { CircularCheckBox } from './circular_checkbox';
+import { DownloadAllButton } from './download_all_button';
+import { CountdownBtn, type CountdownBtnState } from './countdown_btn';
+import { BaseTextField, baseDarkInputDecoration } from './base_input';
+import { ArcClip } from './tools/arc_clipper';
+
+const nameDecoration = baseDarkInputDecoration.copyWith({ labelText: '姓名', hintText: '请输入姓名' });
+
+/** Development and test page showing the base elements together. */
+export function WidgetGalleryPage(): ReactElement {
+  const countdown = useRef<CountdownBtnState>(null);
+  const [checked, setChecked] = useState(true);
+  const [name, setName] = useState('');
+  const [taps, setTaps] = useState(0);
+  const tap = (): void => setTaps((n) => n + 1);
+  const body = (
+    <div>
+      <ArcClip height={120}>
+        <div style={{ height: '100%', background: AppTheme.mainHGradient, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+          <BaseLightSemicircleBtn text="可点击" onTap={tap} />
+          <BaseLightSemicircleBtn text="不可点击" />
+        </div>
+      </ArcClip>
+      <div style={{ padding: 12, display: 'flex', gap: 12, flexWrap: 'wrap', alignItems: 'center' }}>
+        <BaseDarkSemicircleBtn text="下一步" onTap={tap} />
+        <BaseDarkSemicircleBtn text="下一步" />
+        <BaseBlueBtn text="同意" color="#3385E9" onPressed={tap} />
+        <BaseBlueBtn text="同意" color="#3385E9" />
+        <BaseGreyBtn text="不同意" onPressed={tap} />
+        <BaseGreyBtn text="不同意" />
+      </div>
+      <div style={{ padding: '0 12px 12px', display: 'flex', gap: 12, alignItems: 'center' }}>
+        <CountdownBtn ref={countdown} color="rgba(51, 133, 233, 0.7)" onPressed={() => countdown.current?.counting()} />
+        <DownloadAllButton child={<span>全部下载</span>} onTap={tap} />
+        <CircularCheckBox value={checked} onChanged={setChecked} />
+        <CircularCheckBox value={false} />
+        <span data-testid="gallery-taps">点击 {taps}</span>
+      </div>
+      {genDivide()}
+      <BaseListTile icon={settingsOutline} title="设置" onTap={tap} />
+      <BaseListTile icon={chatbubbleEllipsesOutline} title="意见反馈" />
+      {genDivide()}
+      <div style={{ padding: 12 }}>
+        <BaseInkWellCard icon={<div style={{ width: 40, height: 40 }}><BaseNullImage /></div>} title="多参数监护仪" elevation={1} onTap={tap} />
+      </div>
+      <div style={{ padding: '0 12px 24px', background: '#fff' }}>
+        <BaseTextField decoration={nameDecoration} value={name} onChange={setName} />
+      </div>
+    </div>
+  );
+  return genBaseScaffold(body, { title: '基础组件' });
+}
