@@ -194,7 +194,7 @@ describe('the add menu', () => {
     const f = fake({ surgeries: [{ id: 1 }] });
     await mount(f);
     const open = async (): Promise<void> => {
-      await user.click(screen.getByRole('button', { name: '添加', exact: true }));
+      await user.click(screen.getByRole('button', { name: '添加' }));
       await flush();
     };
     await open();
