@@ -34,3 +34,26 @@ test('a page built from the base elements: enabled parts answer taps, disabled o
   await gallery.getByRole('button', { name: '返回' }).click();
   await expect(gallery).toHaveCount(0);
 });
+
+for (const header of ['texts', 'material'] as const) {
+  test(`pull to refresh (${header} header) calls the refresh and shows its outcome`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.waitForFunction(() => window.__helanTest?.controls.widgets !== undefined);
+    await page.evaluate((h) => (window.__helanTest!.controls.widgets as WidgetsControl & { openRefresh(h: string): void }).openRefresh(h), header);
+    const count = page.getByTestId('refresh-count');
+    await expect(count).toHaveText('刷新 0');
+    const box = (await count.boundingBox())!;
+    await page.mouse.move(box.x + 50, box.y + 5);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 50, box.y + 5 + i * 10);
+    await page.mouse.up();
+    await expect(count).toHaveText('刷新 1');
+    if (header === 'texts') await expect(page.getByText('刷新完成')).toBeVisible();
+    expect(errors.filter((e) => e.includes('ion-refresher'))).toEqual([]);
+  });
+}

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { appNavigator } from '../navigator/app_navigator';
 import { recordForTests, registerTestControl } from '../platform/test_hook';
 import { UrlUtils } from '../utils/url_utils';
-import { WidgetGalleryPage } from './widget_gallery_page';
+import { TabViewGalleryPage, WidgetGalleryPage } from './widget_gallery_page';
 
 const onClosed = (action: string | undefined, query: Record<string, string>): void => recordForTests('webview.closed', { action: action ?? null, query });
 
@@ -21,5 +21,8 @@ registerTestControl('webview', {
 registerTestControl('widgets', {
   openGallery(): void {
     void appNavigator.push(createElement(WidgetGalleryPage));
+  },
+  openRefresh(header: 'material' | 'texts'): void {
+    void appNavigator.push(createElement(TabViewGalleryPage, { header }));
   },
 });

@@ -11,6 +11,8 @@ import { DownloadAllButton } from './download_all_button';
 import { CountdownBtn, type CountdownBtnState } from './countdown_btn';
 import { BaseTextField, baseDarkInputDecoration } from './base_input';
 import { ArcClip } from './tools/arc_clipper';
+import { genTabView } from './base_tab_view';
+import { genRefreshHeader, RefreshController, SmartRefresher } from './base_refresh_header';
 
 const nameDecoration = baseDarkInputDecoration.copyWith({ labelText: '姓名', hintText: '请输入姓名' });
 
@@ -57,4 +59,27 @@ export function WidgetGalleryPage(): ReactElement {
     </div>
   );
   return genBaseScaffold(body, { title: '基础组件' });
+}
+
+/** Development and test page: the refreshable tab body; each refresh succeeds and then fails in turn. */
+export function TabViewGalleryPage({ header }: { header: 'material' | 'texts' }): ReactElement {
+  const [controller] = useState(() => new RefreshController());
+  const [count, setCount] = useState(0);
+  const onRefresh = (): void => {
+    const next = count + 1;
+    setCount(next);
+    setTimeout(() => (next % 2 === 1 ? controller.refreshCompleted() : controller.refreshFailed()), 300);
+  };
+  const content = (
+    <div style={{ padding: 16 }} data-testid="refresh-count">
+      刷新 {count}
+    </div>
+  );
+  if (header === 'material') return genBaseScaffold(genTabView('我的医生', '#FFFFFF', content, true, false, onRefresh, controller), { disableAppBar: true });
+  return genBaseScaffold(
+    <SmartRefresher controller={controller} header={genRefreshHeader()} onRefresh={onRefresh}>
+      {content}
+    </SmartRefresher>,
+    { title: '发现' },
+  );
 }
