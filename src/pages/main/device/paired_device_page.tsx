@@ -1,0 +1,114 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { appNavigator } from '../../../navigator/app_navigator';
+import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { BaseUtils } from '../../../utils/base_utils';
+import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
+import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { devicePageFor } from './device_pages';
+import { showPositionedMenu } from './positioned_menu';
+import { SupportDeviceItemCard, textOfValue, type PanDownDetails } from './support_device_item_card';
+import { deviceRecords, SupportDevicesPage } from './support_devices_page';
+import './device_pages.css';
+
+const REMOVE = 'remove';
+
+/** The state of `PairedDevicePage`: the user's bound devices and the last touch-down position. */
+export class PairedDevicePageState extends SilenceChangeNotifier {
+  deviceList: readonly JsonMap[] = [];
+  touchX: number | undefined;
+  touchY: number | undefined;
+
+  constructor(
+    private readonly refreshParent: boolean,
+    private readonly onDevicesChanged: (() => unknown) | undefined,
+  ) {
+    super();
+  }
+
+  /**
+   * Reloads the list; a failed load keeps the previous one. With `refreshParent`
+   * the opener is told after every reload, also when no list came and also when
+   * the page has closed meanwhile (its own rows may have changed).
+   */
+  readonly refreshMyDevice = async (): Promise<void> => {
+    const list = deviceRecords(await ApiUtils().systemPairedDeviceMap(), 'paired devices');
+    if (list !== null && !this.disposed) {
+      this.deviceList = list;
+      this.notifyListeners();
+    }
+    if (this.refreshParent) void this.onDevicesChanged?.();
+  };
+
+  /** Opens the device family's page; an unknown type key opens nothing. */
+  openDevice(index: number): void {
+    const item = this.deviceList[index];
+    if (item === undefined) return;
+    const page = devicePageFor(item.deviceName);
+    if (page) void appNavigator.push(page);
+  }
+
+  openSupportDevices(): void {
+    void appNavigator.push(<SupportDevicesPage onAdded={this.refreshMyDevice} />);
+  }
+
+  panDown(details: PanDownDetails): void {
+    this.touchX = details.globalPosition.dx;
+    this.touchY = details.globalPosition.dy;
+  }
+
+  /** The menu with "移除设备" 55 above the touch point; choosing it removes the binding. */
+  async longPress(item: JsonMap): Promise<void> {
+    const x = this.touchX ?? 0;
+    const y = this.touchY ?? 0;
+    const rect = { left: x, top: y - 55, right: window.innerWidth - x, bottom: 0 };
+    const choice = await showPositionedMenu(rect, [{ value: REMOVE, text: '移除设备', height: 48 }]).result;
+    if (choice !== REMOVE) return;
+    const { id } = item;
+    // A record without an integer id cannot be removed: a failed removal.
+    const ok = Number.isInteger(id) && (await ApiUtils().systemcancelBindPairedDevice(id as number));
+    if (ok) {
+      void this.refreshMyDevice();
+      BaseUtils.showToast('移除设备成功');
+    } else {
+      BaseUtils.showToast('移除设备失败');
+    }
+  }
+}
+
+export interface PairedDevicePageProps {
+  /** When true, `onDevicesChanged` is called after every reload of the list. */
+  refreshParent: boolean;
+  onDevicesChanged?: () => unknown;
+}
+
+/** "我的设备": the devices bound to the account; a tap opens the device's page, a long press offers removal. */
+export function PairedDevicePage({ refreshParent, onDevicesChanged }: PairedDevicePageProps): ReactElement {
+  const [state] = useState(() => new PairedDevicePageState(refreshParent, onDevicesChanged));
+  useListenable(state);
+  useEffect(() => {
+    void state.refreshMyDevice();
+    return () => state.dispose();
+  }, [state]);
+
+  return genBaseScaffold(
+    <div className="device-page-body">
+      <div className="device-page-add">
+        <BaseLightSemicircleBtn text="添加设备" onTap={() => state.openSupportDevices()} />
+      </div>
+      <div className="device-page-label">已添加设备</div>
+      {state.deviceList.map((item, index) => (
+        <SupportDeviceItemCard
+          key={`${index}:${textOfValue(item.id)}`}
+          item={item}
+          index={index}
+          thumb={item.thumb}
+          onTap={() => state.openDevice(index)}
+          onLongPress={(it) => void state.longPress(it)}
+          onPanDown={(_it, details) => state.panDown(details)}
+        />
+      ))}
+    </div>,
+    { title: '我的设备' },
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { usePageRoute } from '../../../navigator/app_navigator';
+import { debugPrint } from '../../../platform/log';
+import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { BaseUtils } from '../../../utils/base_utils';
+import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { SupportDeviceItemCard, textOfValue } from './support_device_item_card';
+import './device_pages.css';
+
+export { SupportDeviceItemCard } from './support_device_item_card';
+export type { SupportDeviceItemCardProps, PanDownDetails } from './support_device_item_card';
+
+const isRecord = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The map entries of a backend list; anything else in it is dropped. */
+export function deviceRecords(list: readonly unknown[] | null, what: string): JsonMap[] | null {
+  if (list === null) return null;
+  const records = list.filter(isRecord);
+  if (records.length !== list.length) debugPrint(`${what}: ${list.length - records.length} entries are no device record`);
+  return records;
+}
+
+/** The state of `SupportDevicesPage`: the supported list and the add handler. */
+export class SupportDevicesPageState extends SilenceChangeNotifier {
+  supportedList: readonly JsonMap[] = [];
+
+  /** @param close closes this very page (a no-op once it has gone). */
+  constructor(
+    private readonly onAdded: (() => unknown) | undefined,
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  /** Loads the list once; nothing on screen changes after the page has closed. */
+  async getDeviceSupportedList(): Promise<void> {
+    const list = await this.getSupportedDeviceInterface();
+    if (this.disposed) return;
+    this.supportedList = list ?? [];
+    this.notifyListeners();
+  }
+
+  /** The supported records (at most 100), or null after the endpoint's own toast. */
+  async getSupportedDeviceInterface({ pageNo }: { pageNo?: number } = {}): Promise<JsonMap[] | null> {
+    return deviceRecords(await ApiUtils().systemSupportedDeviceMap({ PageNo: pageNo }), 'supported devices');
+  }
+
+  /** Binds the tapped device kind unless it is already added; the page closes after every attempt. */
+  async add(item: JsonMap): Promise<void> {
+    if (String(item.addedStatus) === '1') {
+      BaseUtils.showToast('此设备已经添加，请勿重复添加...');
+      return;
+    }
+    const { id, deviceName } = item;
+    // A record without an integer id or a text key cannot be bound: a failed attempt.
+    const ok =
+      Number.isInteger(id) && typeof deviceName === 'string' && (await ApiUtils().systemUserBindPairedDevice(id as number, deviceName));
+    if (ok) {
+      void this.onAdded?.();
+      BaseUtils.showToast('添加设备成功');
+    } else {
+      BaseUtils.showToast('添加设备失败');
+    }
+    this.close();
+  }
+}
+
+export interface SupportDevicesPageProps {
+  /** Called after a device was bound (not awaited). */
+  onAdded?: () => unknown;
+}
+
+/** "添加设备": the device kinds supported on this platform; a tap binds one to the account. */
+export function SupportDevicesPage({ onAdded }: SupportDevicesPageProps): ReactElement {
+  const route = usePageRoute();
+  const [state] = useState(() => new SupportDevicesPageState(onAdded, () => route.pop()));
+  useListenable(state);
+  useEffect(() => {
+    void state.getDeviceSupportedList();
+    return () => state.dispose();
+  }, [state]);
+
+  return genBaseScaffold(
+    <div className="device-page-body">
+      <div className="device-page-heading">可支持设备</div>
+      <div className="device-page-hint">如您有如下设备，请选择并手动配对。</div>
+      {state.supportedList.map((item, index) => (
+        <SupportDeviceItemCard
+          key={`${index}:${textOfValue(item.id)}`}
+          item={item}
+          index={index}
+          thumb={item.thumb}
+          onTap={(it) => void state.add(it)}
+          onLongPress={() => undefined}
+          onPanDown={() => undefined}
+        />
+      ))}
+    </div>,
+    { title: '添加设备' },
+  );
+}
