@@ -1,0 +1,70 @@
+import { debugPrint } from '../../../../platform/log';
+import type { JsonList, JsonMap } from '../../../../utils/api_utils';
+import { Http } from '../../../../utils/http_utils';
+import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
+import { RefreshController } from '../../../../widgets/base_refresh_header';
+
+/** What the discover tab reads and opens. */
+export interface DiscoverDeps {
+  /** The signed-in user's `id` from the store; throws when no record is held. */
+  userId(): string;
+  posters(userId: string): Promise<JsonList>;
+  articles(userId: string): Promise<JsonList>;
+  openURL(url: string): void;
+  showToast(msg: string): void;
+}
+
+/** The discover tab's lists and its refresh. */
+export class DiscoverViewState extends SilenceChangeNotifier {
+  readonly refreshController = new RefreshController();
+  /** Kept, never shown. */
+  adList: JsonList = [];
+  articleList: JsonMap[] = [];
+  /** A refresh has ended, successfully or not. */
+  loaded = false;
+  /** A refresh is running. */
+  refreshing = false;
+
+  constructor(private readonly deps: DiscoverDeps) {
+    super();
+  }
+
+  /** The first display: a refresh as if pulled down. */
+  start(): Promise<void> {
+    return this.refreshData();
+  }
+
+  /**
+   * Posters, then articles. A poster failure does not stop the articles; an
+   * article failure shows its text and keeps the cards. An empty answer keeps
+   * the list as it was.
+   */
+  readonly refreshData = async (): Promise<void> => {
+    this.refreshing = true;
+    this.notifyListeners();
+    try {
+      const userId = this.deps.userId();
+      try {
+        const ads = await this.deps.posters(userId);
+        if (ads.length > 0) this.adList = ads;
+      } catch (e) {
+        debugPrint(`discover: poster load failed: ${Http.getErrMsg(e)}`);
+      }
+      const articles = await this.deps.articles(userId);
+      if (articles.length > 0) this.articleList = articles.filter((a): a is JsonMap => typeof a === 'object' && a !== null && !Array.isArray(a));
+      this.refreshController.refreshCompleted();
+    } catch (e) {
+      this.deps.showToast(Http.getErrMsg(e));
+      this.refreshController.refreshFailed();
+    }
+    this.refreshing = false;
+    this.loaded = true;
+    this.notifyListeners();
+  };
+
+  /** Opens an article's page; one without "appUrl" does nothing. */
+  open(article: JsonMap): void {
+    const url = article.appUrl;
+    if (typeof url === 'string') this.deps.openURL(url);
+  }
+}
