@@ -1,18 +1,45 @@
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import { AppNavigatorHost } from './navigator/app_navigator';
-import { DemoRootPage } from './pages/demo/demo_root_page';
+import { Config, Env } from './config';
+import { HxApp } from './hx_app';
+import { AppState } from './redux/app/app_state';
+import { StartupAction } from './redux/app/app_actions';
+import { createAppStore } from './redux/app/app_store';
+import { persistor } from './redux/app/persistor';
+import { Http } from './utils/http_utils';
 
-setupIonicReact({ mode: 'ios' });
+/** Development and test builds: the simulators' and pages' test controls (none in production). */
+async function loadDevControls(): Promise<void> {
+  if (import.meta.env.MODE === 'production') return;
+  const modules = import.meta.glob('./**/dev_controls.ts');
+  await Promise.all(Object.values(modules).map((load) => load()));
+}
 
-// No StrictMode: start-up side effects run exactly once.
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <AppNavigatorHost root={<DemoRootPage />} />
-  </IonApp>,
-);
+async function restoreState(): Promise<AppState> {
+  try {
+    return (await persistor.load()) ?? AppState.empty();
+  } catch {
+    // An unreadable or undecodable file counts as none; the next save replaces it.
+    return AppState.empty();
+  }
+}
+
+/** The start-up sequence: environment, state, store, start-up action, token, then the UI. */
+async function main(): Promise<void> {
+  Config.env = Env.PROD;
+  setupIonicReact({ mode: 'ios' });
+  await loadDevControls();
+  const state = await restoreState();
+  const store = createAppStore(state);
+  store.dispatch(StartupAction());
+  Http().setToken(store.getState().user.token);
+  // No StrictMode: start-up side effects run exactly once.
+  createRoot(document.getElementById('root')!).render(<HxApp store={store} />);
+}
+
+void main();

@@ -29,7 +29,9 @@ export interface InstallerPlugin {
 /** The web's stand-in: nothing can be installed or left, so both are recorded for tests. */
 export class WebInstallerPlugin extends WebPlugin implements InstallerPlugin {
   async installPackage({ uri }: { uri: string }): Promise<void> {
-    const { size } = await Filesystem.stat({ path: uri });
+    // The web store keeps base64 text: its own size is not the package's.
+    const { data } = await Filesystem.readFile({ path: uri });
+    const size = typeof data === 'string' ? atob(data).length : data.size;
     debugPrint(`installer: would install ${uri} (${size} bytes)`);
     recordForTests('installed', { path: uri, size });
   }
