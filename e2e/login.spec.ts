@@ -3,25 +3,53 @@ import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
 import type {} from '../src/platform/test_hook';
 
 interface PagesControl {
-  openLogin(): void;
   request(path: string): void;
 }
 
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__helanTest?.controls.pages !== undefined);
-  await page.evaluate(() => (window.__helanTest!.controls.pages as PagesControl).openLogin());
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+interface ImControl {
+  receive(m: { from: string; text?: string }): number;
+  kickByOtherDevice(): void;
 }
 
-/** The seeded patient logs in by password. */
-async function loginByPassword(page: Page): Promise<void> {
-  await openLogin(page);
+const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
+
+/** A first start: the agreement sheet is accepted, and the login page opens. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(loginButton(page)).toBeVisible();
+}
+
+/** The seeded patient logs in by password on the login page shown. */
+async function passwordLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: '密码登录' }).click();
   await page.getByLabel('手机号', { exact: true }).fill('13800000000');
   await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginButton(page).click();
   await expect(mainBar(page)).toBeVisible();
+}
+
+async function loginByPassword(page: Page): Promise<void> {
+  await openLogin(page);
+  await passwordLogin(page);
+}
+
+/** The state file as the web build keeps it (the file system's IndexedDB store); null while it is missing. */
+function savedState(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get('/DATA/persist_app.json');
+          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
+          get.onerror = () => resolve(null);
+        };
+      }),
+  );
 }
 
 const records = (page: Page, channel: string) => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
@@ -33,7 +61,7 @@ test.beforeEach(async () => {
 
 test('password login: validation, eye toggle, main page', async ({ page }) => {
   await openLogin(page);
-  const login = page.getByRole('button', { name: '登录', exact: true });
+  const login = loginButton(page);
   await expect(login).toBeDisabled();
 
   const phone = page.getByLabel('手机号', { exact: true });
@@ -57,7 +85,7 @@ test('password login: validation, eye toggle, main page', async ({ page }) => {
   await password.fill('123456');
   await login.click();
   await expect(mainBar(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+  await expect(loginButton(page)).toHaveCount(0);
 
   const sent = await fixtureLog({ path: '/sys/app/login' });
   expect(sent.map((e) => e.body)).toEqual([
@@ -74,7 +102,7 @@ test('code login: the countdown, the code rule and the main page', async ({ page
   await page.getByLabel('手机号', { exact: true }).fill('13800000000');
   const code = page.getByLabel('验证码', { exact: true });
   await code.fill('12345');
-  const login = page.getByRole('button', { name: '登录', exact: true });
+  const login = loginButton(page);
   await expect(login).toBeDisabled();
 
   await page.getByRole('button', { name: '获取验证码' }).click();
@@ -98,7 +126,7 @@ test('switching the mode keeps the text and the button state until the next chan
   await page.getByRole('button', { name: '密码登录' }).click();
   await page.getByLabel('密码', { exact: true }).fill('abc');
   await page.getByRole('button', { name: '验证码登录' }).click();
-  const login = page.getByRole('button', { name: '登录', exact: true });
+  const login = loginButton(page);
   await expect(login).toBeEnabled();
   await login.click();
   await expect(page.getByText('验证码格式不正确')).toBeVisible();
@@ -200,9 +228,50 @@ test('an HTTP 500 logs the user out to the login page', async ({ page }) => {
 
   await fixtureScript({ path: '/sys/user/infoByToken', status: 500, times: 1 });
   await page.evaluate(() => (window.__helanTest!.controls.pages as PagesControl).request('/sys/user/infoByToken'));
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
   await expect(mainBar(page)).toHaveCount(0);
   await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'disconnect', receivePush: false });
   // The login page starts afresh, in code mode.
   await expect(page.getByLabel('验证码', { exact: true })).toHaveValue('');
+});
+
+test('the unread badge follows the IM service; a kick from another device asks to sign in again', async ({ page }) => {
+  await loginByPassword(page);
+  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
+  const badge = page.getByTestId('unread-badge');
+  await expect(badge).toHaveAttribute('aria-hidden', 'true');
+
+  await page.evaluate(() => {
+    const im = window.__helanTest!.controls.im as ImControl;
+    im.receive({ from: '2001', text: '您好' });
+    im.receive({ from: '2002', text: '复诊提醒' });
+  });
+  await expect(badge).toHaveText('2');
+  await expect(badge).not.toHaveAttribute('aria-hidden');
+  await expect.poll(async () => (await records(page, 'badge')).at(-1)).toBe(2);
+
+  await page.evaluate(() => (window.__helanTest!.controls.im as ImControl).kickByOtherDevice());
+  await expect(page.getByText('连接状态变化, 请退出后重新登录')).toBeVisible();
+  await page.getByRole('button', { name: '重新登录' }).click();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(page.getByText('连接状态变化, 请退出后重新登录')).toHaveCount(0);
+  await expect.poll(async () => (await records(page, 'badge')).at(-1)).toBe(0);
+});
+
+test('after a restart: straight to the main page while signed in, the login page after a logout, no agreement sheet', async ({ page }) => {
+  await loginByPassword(page);
+  await expect.poll(() => savedState(page)).toContain('"token"');
+  await page.reload();
+  await expect(mainBar(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: '同意', exact: true })).toHaveCount(0);
+
+  await fixtureScript({ path: '/sys/user/infoByToken', status: 500, times: 1 });
+  await page.evaluate(() => (window.__helanTest!.controls.pages as PagesControl).request('/sys/user/infoByToken'));
+  await expect(loginButton(page)).toBeVisible();
+  await expect.poll(() => savedState(page)).not.toContain('"token"');
+
+  await page.reload();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: '同意', exact: true })).toHaveCount(0);
+  await passwordLogin(page);
 });
