@@ -14,6 +14,24 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const alertTitle = (page: Page) => page.getByText('更新提示！');
 const loginButton = (page: Page) => button(page, '登录');
 
+/** Whether the state file (IndexedDB on the web) holds a login token. */
+const stateHoldsToken = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const get = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').get('/DATA/persist_app.json');
+          get.onerror = () => resolve(false);
+          get.onsuccess = () => {
+            const entry = get.result as { content?: unknown } | undefined;
+            resolve(typeof entry?.content === 'string' && entry.content.includes('"token"'));
+          };
+        };
+      }),
+  );
+
 /** The backend offers 1.1.0 with `updateType`; the download link is the fixture's package (Android) or `link`. */
 async function offer(updateType: number, link = fixtureUrl(APK_PATH)): Promise<void> {
   const result = {
@@ -149,4 +167,33 @@ test('on iOS "立即更新" opens the store page and the alert stays', async ({ 
   await expect.poll(() => records(page, 'storePage')).toEqual(['https://store.invalid/app/helan']);
   await expect(alertTitle(page)).toBeVisible();
   expect(await records(page, 'installed')).toEqual([]);
+});
+
+test('a restart after login opens the main page; the version page checks by hand and downloads at once', async ({ page }) => {
+  await start(page, { alertedBefore: '1.1.0' });
+  await button(page, '密码登录').click();
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await loginButton(page).click();
+  const mainBar = page.locator('nav.main-bottom-bar');
+  await expect(mainBar).toBeVisible();
+  await expect.poll(() => stateHoldsToken(page)).toBe(true);
+
+  // Both tokens are held now: the next start goes straight to the main page.
+  await page.reload();
+  await expect(mainBar).toBeVisible();
+  await expect(loginButton(page)).toHaveCount(0);
+
+  await mainBar.getByText('我的', { exact: true }).click();
+  await page.getByText('版本更新', { exact: true }).click();
+  await expect(page.getByTestId('app-version')).toHaveText(APP_VERSION);
+  await page.getByText('检查最新版本', { exact: true }).click();
+  await expect(page.getByText('当前应用已经是最新版本！')).toBeVisible();
+
+  // A type 1 offer whose version was alerted still downloads at once, without the alert.
+  await offer(1);
+  await page.getByText('检查最新版本', { exact: true }).click();
+  await expect(page.getByText('下载完毕')).toBeVisible();
+  await expect(alertTitle(page)).toHaveCount(0);
+  await expect.poll(() => records(page, 'installed')).toHaveLength(1);
 });
