@@ -1,8 +1,107 @@
-import type { ReactElement } from 'react';
-import type { BaseTabProps } from './base_tab_state';
-import { TabPlaceholder } from './tab_placeholder';
+import { useEffect, useState, type ReactElement } from 'react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { call, chevronForward, cloud, idCard, people, print, scan, settings } from 'ionicons/icons';
+import { appNavigator } from '../../../navigator/app_navigator';
+import { appStore } from '../../../redux/app/app_store';
+import { BaseUtils } from '../../../utils/base_utils';
+import { useListenable } from '../../../utils/silence_change_notifier';
+import { UrlUtils } from '../../../utils/url_utils';
+import { BaseListTile } from '../../../widgets/base_list_tile';
+import { PairedDevicePage } from '../device/paired_device_page';
+import { PersonalInfoPage } from '../mine/personal_info_page';
+import { MyQrcodePage } from '../mine/settings/my_qrcode_page';
+import { SettingsPage } from '../mine/settings/settings_page';
+import { UpdateAppPage } from '../mine/update_app_page';
+import { useBaseTabState, type BaseTabProps } from './base_tab_state';
+import { MineViewState, type CardRecord } from './mine/mine_view_state';
+import './mine/mine_view.css';
 
-/** The "我的" tab. */
-export function MineView({ tabKey }: BaseTabProps): ReactElement {
-  return <TabPlaceholder title="我的" tabKey={tabKey} />;
+export const MINE_DEFAULT_AVATAR = 'assets/images/male_avatar.png';
+
+/** The family attention page is not part of this build yet: its entry says so. */
+export function openMainAttentionPage(): void {
+  BaseUtils.showToast('关注列表暂未开放');
+}
+
+/** What the mine tab reads and opens. */
+export interface MineDeps {
+  storedUser(): CardRecord | undefined;
+  push(page: ReactElement): void;
+  openPath(path: string): void;
+  openAttention(): void;
+}
+
+export function defaultMineDeps(): MineDeps {
+  return {
+    storedUser: () => appStore().getState().user.userInfo,
+    push: (page) => void appNavigator.push(page),
+    openPath: (path) => UrlUtils.openPath(path),
+    openAttention: openMainAttentionPage,
+  };
+}
+
+interface Entry {
+  text: string;
+  icon: string;
+  open(deps: MineDeps): void;
+}
+
+const ENTRIES: readonly Entry[] = [
+  { text: '我的设备', icon: print, open: (d) => d.push(<PairedDevicePage refreshParent={false} />) },
+  { text: '我的二维码', icon: scan, open: (d) => d.push(<MyQrcodePage />) },
+  { text: '关注列表', icon: people, open: (d) => d.openAttention() },
+  { text: '联系我们', icon: call, open: (d) => d.openPath('care/about/opinionFeedBack') },
+  { text: '关于我们', icon: idCard, open: (d) => d.openPath('care/about/aboutUs') },
+  { text: '版本更新', icon: cloud, open: (d) => d.push(<UpdateAppPage />) },
+  { text: '设置', icon: settings, open: (d) => d.push(<SettingsPage />) },
+];
+
+/** The card's picture: transparent while loading, the default picture when it cannot be had. */
+function CardAvatar({ url }: { url: string }): ReactElement {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const none = url === '' || url === 'null' || failed === url;
+  return (
+    <img
+      className="mine-card-avatar"
+      src={none ? MINE_DEFAULT_AVATAR : url}
+      alt="头像"
+      onError={() => !none && setFailed(url)}
+    />
+  );
+}
+
+/** The "我的" tab: the user's card and the seven entries. */
+export function MineView({ tabKey, deps: given }: BaseTabProps & { deps?: MineDeps }): ReactElement {
+  useBaseTabState(tabKey);
+  const [deps] = useState(() => given ?? defaultMineDeps());
+  const [state] = useState(() => new MineViewState(() => deps.storedUser()));
+  useListenable(state);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const { record, avatarUrl, maskedPhone } = state.card();
+  const openPersonalInfo = (): void =>
+    deps.push(<PersonalInfoPage avatar={avatarUrl} onUserInfoChanged={state.refreashPersonalInfo} onAvatarChanged={state.changeAvatar} />);
+
+  return (
+    <div className="mine-view">
+      <div className="mine-card ion-activatable" role="button" tabIndex={0} aria-label="个人信息" onClick={openPersonalInfo}>
+        <div className="mine-card-row">
+          <CardAvatar url={avatarUrl} />
+          <div className="mine-card-text">
+            <div className="mine-card-name">{record.realname ?? ''}</div>
+            <div className="mine-card-phone">手机号：{maskedPhone}</div>
+          </div>
+          <IonIcon icon={chevronForward} className="mine-card-chevron" aria-hidden />
+        </div>
+        <IonRippleEffect />
+      </div>
+      <div style={{ height: 10 }} />
+      {ENTRIES.map((e, i) => (
+        <div key={e.text}>
+          {i > 0 && <div className="mine-entry-divider" />}
+          <BaseListTile icon={e.icon} title={e.text} onTap={() => e.open(deps)} />
+        </div>
+      ))}
+    </div>
+  );
 }
