@@ -10,6 +10,20 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 const quietSwitch = (page: Page) => page.locator('ion-toggle');
 const PICTURE = readFileSync('public/assets/doctor/male_avatar.png');
 
+/** An 800 by 300 PNG drawn in the page. */
+async function widePicture(page: Page): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 800;
+    c.height = 300;
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#3385e9';
+    ctx.fillRect(0, 0, 800, 300);
+    return c.toDataURL('image/png');
+  });
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
 /** The real start: agreement, password login, main page. */
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -103,7 +117,9 @@ test('an upload without an address changes nothing and says so', async ({ page }
   await page.getByRole('button', { name: '打开相机拍照' }).click();
   const picked = await chooser;
   expect(await picked.element().getAttribute('capture')).toBe('environment');
-  await picked.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PICTURE });
+  await picked.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await widePicture(page) });
+  // The camera picture is scaled down to 400 wide before cropping.
+  await expect.poll(() => records(page, 'camera')).toEqual([{ call: 'camera', maxWidth: 400, file: 'photo.png', width: 400, height: 150 }]);
   await page.getByRole('button', { name: '完成' }).click();
   await expect(toast(page, '头像上传失败')).toBeVisible();
   await expect(page.getByAltText('头像').last()).toHaveAttribute('src', 'assets/doctor/male_avatar.png');
