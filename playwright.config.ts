@@ -14,7 +14,9 @@ function chromiumPath(): string {
 }
 
 const fixturePort = Number(process.env.FIXTURE_PORT ?? 8888);
-const appPort = 4173;
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+// The test build to serve (built with VITE_API_BASE pointing at the fixture port when it is not 8888).
+const dist = process.env.E2E_DIST ?? 'dist-test';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,7 +44,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npx vite preview --outDir dist-test --port ${appPort} --strictPort`,
+      command: `npx vite preview --outDir ${dist} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

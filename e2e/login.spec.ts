@@ -141,13 +141,17 @@ test('switching the mode keeps the text and the button state until the next chan
   expect((await fixtureLog({ path: '/sys/app/login' })).map((e) => e.body)).toEqual([{ phone: '13800000000', password: '123456', userType: 1 }]);
 });
 
-test('the back key on the main page asks first; "不要" keeps the app open', async ({ page }) => {
+test('the back key on the main page asks first; "不要" keeps the app open, "是的" closes it', async ({ page }) => {
   await loginByPassword(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.getByText('你要退出应用吗？')).toBeVisible();
   await page.getByRole('button', { name: '不要' }).click();
   await expect(page.getByText('你要退出应用吗？')).toHaveCount(0);
   await expect(mainBar(page)).toBeVisible();
+
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.getByRole('button', { name: '是的' }).click();
+  await expect.poll(() => page.evaluate(() => window.__helanTest?.records.exit ?? [])).toEqual([0]);
 });
 
 test('a failed code request shows the error and leaves the button idle', async ({ page }) => {

@@ -8,6 +8,7 @@ import { AppNavigatorHost } from './navigator/app_navigator';
 import { InitPage } from './pages/init/init_page';
 import { lifecycle, type AppLifecycleState } from './platform/lifecycle';
 import { debugPrint } from './platform/log';
+import { processExit } from './platform/exit';
 import { AppStoreProvider, useAppSelector, type AppStore } from './redux/app/app_store';
 import { ApiUtils } from './utils/api_utils';
 import { BaseEvent, EventKeyUpdateAppBadge } from './utils/event_utils';
@@ -73,12 +74,15 @@ function unfocusOnTap(e: MouseEvent): void {
   active.blur();
 }
 
+/** The back action on the only route closes the application. */
+const closeApp = (): void => processExit.exit(0);
+
 /** The shell, rebuilt on every change of the store's global state. */
 function AppShell(): ReactElement {
   useAppSelector((s) => s.global);
   return (
     <IonApp>
-      <AppNavigatorHost root={<InitPage />} />
+      <AppNavigatorHost root={<InitPage />} onRootBack={closeApp} />
     </IonApp>
   );
 }
