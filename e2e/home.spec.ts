@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
+import { fixtureReset, fixtureScript } from '../fixture/client';
 
 const SURGERIES = '/med/case/queryList';
 const QUESTIONS = '/form/formVoteUserReply/myvotelist';
@@ -10,6 +10,16 @@ const BANNERS = '/sys/poster/ads/queryByUserIdAndSpaceId';
 const ok = (result: unknown): Record<string, unknown> => ({ code: 200, success: true, message: '操作成功', result });
 
 const home = (page: Page): Locator => page.getByTestId('home-view');
+
+/** The API requests this page sends to `path` (below "/data"), as they go out. */
+function requestsTo(page: Page, path: string): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === `/data${path}` && r.method() !== 'OPTIONS') seen.push(url);
+  });
+  return seen;
+}
 
 /** A first start: the agreement is accepted and the seeded patient logs in by password. */
 async function signIn(page: Page): Promise<void> {
@@ -39,6 +49,8 @@ test.beforeEach(async () => {
 });
 
 test('home tab: backend data, pull-to-refresh and the empty states', async ({ page }) => {
+  const surgeryRequests = requestsTo(page, SURGERIES);
+  const bannerRequests = requestsTo(page, BANNERS);
   await signIn(page);
   const view = home(page);
 
@@ -56,8 +68,7 @@ test('home tab: backend data, pull-to-refresh and the empty states', async ({ pa
   const banners = view.getByTestId('banner-carousel');
   await expect(banners.locator('.banner-page')).toHaveCount(2);
   await expect(banners.locator('.banner-dot')).toHaveCount(2);
-  const [bannerRequest] = await fixtureLog({ path: BANNERS });
-  expect(bannerRequest.query).toEqual({ userId: '1001', spaceId: '1' });
+  expect(Object.fromEntries(bannerRequests[0].searchParams)).toEqual({ userId: '1001', spaceId: '1' });
   await page.screenshot({ path: test.info().outputPath('home-loaded.png'), fullPage: true });
 
   // The lists come back empty; the banners stay as they were.
@@ -68,10 +79,10 @@ test('home tab: backend data, pull-to-refresh and the empty states', async ({ pa
     { path: FOLLOWS, rawBody: ok([]) },
     { path: BANNERS, rawBody: ok([]) },
   );
-  const before = (await fixtureLog({ path: SURGERIES })).length;
+  const before = surgeryRequests.length;
   await pullToRefresh(page);
   await expect(view.getByText('数据同步完成')).toBeVisible();
-  await expect.poll(async () => (await fixtureLog({ path: SURGERIES })).length).toBe(before + 1);
+  expect(surgeryRequests.length).toBe(before + 1);
 
   await expect(view.getByText('您暂未添加手术经历')).toBeVisible();
   await expect(view.getByRole('button', { name: '马上添加' })).toBeVisible();
@@ -88,15 +99,27 @@ test('home tab: backend data, pull-to-refresh and the empty states', async ({ pa
 });
 
 test('a surgery case opens its web page; the tab reloads when the page closes itself', async ({ page }) => {
+  const surgeryRequests = requestsTo(page, SURGERIES);
   await signIn(page);
   await expect(home(page).getByTestId('surgery-item')).toHaveCount(2);
-  const before = (await fixtureLog({ path: SURGERIES })).length;
+  const before = surgeryRequests.length;
   await home(page).getByTestId('surgery-item').first().click();
   const frame = page.frameLocator('iframe.web-view-frame');
   await expect(frame.locator('#query')).toContainText('case_101');
   await frame.locator('#close').click();
   await expect(page.locator('iframe.web-view-frame')).toHaveCount(0);
-  await expect.poll(async () => (await fixtureLog({ path: SURGERIES })).length).toBe(before + 1);
+  await expect.poll(() => surgeryRequests.length).toBe(before + 1);
+});
+
+test('the device list opened from the home tab reloads the tab after its load', async ({ page }) => {
+  const surgeryRequests = requestsTo(page, SURGERIES);
+  await signIn(page);
+  await expect(home(page).getByTestId('home-device-card')).toHaveCount(1);
+  const before = surgeryRequests.length;
+  await home(page).getByRole('button', { name: '添加设备' }).click();
+  await expect(page.getByText('已添加设备')).toBeVisible();
+  // At least once: the main page may also report the home tab as shown again meanwhile.
+  await expect.poll(() => surgeryRequests.length).toBeGreaterThan(before);
 });
 
 test('failed banner and surgery loads: the rest of the tab loads and no add-surgery prompt', async ({ page }) => {

@@ -1,13 +1,13 @@
 // Pages the home tab opens that live elsewhere. Pages not built yet show a notice
 // instead; each call site is here so that wiring one in touches one line.
+import { createElement } from 'react';
+import { appNavigator } from '../../../../navigator/app_navigator';
 import { BaseUtils } from '../../../../utils/base_utils';
 import type { JsonMap } from '../../../../utils/api_utils';
-import { textOf } from '../../../../utils/http_utils';
+import { devicePageFor, devicePageKind } from '../../device/device_pages';
+import { PairedDevicePage } from '../../device/paired_device_page';
 
 const NOT_READY = '功能开发中';
-
-/** Type keys of the devices that have a page of their own. */
-const DEVICE_KEYS = ['ecg_shanxing', 'tingzhen_hanhong', 'duocan_beirui'];
 
 function notReady(): void {
   BaseUtils.showToast(NOT_READY);
@@ -27,9 +27,13 @@ export interface HomeLinks {
 }
 
 export const homeLinks: HomeLinks = {
-  openPairedDevices: () => notReady(),
+  openPairedDevices: (onDevicesChanged) => {
+    void appNavigator.push(createElement(PairedDevicePage, { refreshParent: true, onDevicesChanged }));
+  },
   openDevice: (device) => {
-    if (DEVICE_KEYS.includes(textOf(device.deviceName))) notReady();
+    const page = devicePageFor(device.deviceName);
+    if (page) void appNavigator.push(page);
+    else if (devicePageKind(device.deviceName) !== undefined) notReady();
   },
   scanDoctor: () => {
     notReady();
