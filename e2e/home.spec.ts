@@ -118,8 +118,10 @@ test('the device list opened from the home tab reloads the tab after its load', 
   const before = surgeryRequests.length;
   await home(page).getByRole('button', { name: '添加设备' }).click();
   await expect(page.getByText('已添加设备')).toBeVisible();
-  // At least once: the main page may also report the home tab as shown again meanwhile.
-  await expect.poll(() => surgeryRequests.length).toBeGreaterThan(before);
+  // Once: covering the main page is no tab change, so the tab is not also reloaded as shown again.
+  await expect.poll(() => surgeryRequests.length).toBe(before + 1);
+  await page.waitForTimeout(800);
+  expect(surgeryRequests.length).toBe(before + 1);
 });
 
 test('failed banner and surgery loads: the rest of the tab loads and no add-surgery prompt', async ({ page }) => {

@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore,
 import { flushSync } from 'react-dom';
 import { ImSdk } from '../../im_sdk/im_sdk';
 import { EventKeyOnConnectionStatusChange, IMEvent, IMEventItem } from '../../im_sdk/im_event';
-import { usePopGuard } from '../../navigator/app_navigator';
+import { usePageRoute, usePopGuard } from '../../navigator/app_navigator';
 import { showAlert } from '../../overlays/alert';
 import { appBadge } from '../../platform/badge';
 import { statusBar } from '../../platform/status_bar';
@@ -69,16 +69,21 @@ function Pager({
   pages,
   onPageChanged,
   onPagesVisible,
+  covered,
   ref,
 }: {
   pages: ReactNode[];
   onPageChanged: (index: number) => void;
   onPagesVisible: (first: number, last: number) => void;
+  /** True while another page lies on top. */
+  covered: boolean;
   ref: Ref<PagerHandle>;
 }): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const reported = useRef(0);
   const animation = useRef<number | undefined>(undefined);
+  const isCovered = useRef(covered);
+  isCovered.current = covered;
 
   const report = (index: number): void => {
     if (index === reported.current) return;
@@ -89,6 +94,9 @@ function Pager({
   const onScroll = (): void => {
     const el = box.current;
     if (!el || el.clientWidth === 0) return;
+    // While a page lies on top the main page turns invisible and the browser moves the
+    // pager about on its own; those moves are no tab change.
+    if (isCovered.current && animation.current === undefined) return;
     const pos = el.scrollLeft / el.clientWidth;
     onPagesVisible(Math.floor(pos), Math.ceil(pos));
     report(Math.round(pos));
@@ -160,6 +168,7 @@ export function MainPage(): ReactElement {
   const [mounted, setMounted] = useState<readonly boolean[]>(() => Array.from({ length: TAB_COUNT }, (_, i) => i === 0));
   const mountedNow = useRef(mounted);
   const pager = useRef<PagerHandle>(null);
+  const route = usePageRoute();
 
   const [vm] = useState(
     () =>
@@ -226,7 +235,7 @@ export function MainPage(): ReactElement {
 
   return genBaseScaffold(
     <div className="main-page">
-      <Pager ref={pager} pages={pages} onPageChanged={(i) => vm.onTabChange(i)} onPagesVisible={showPages} />
+      <Pager ref={pager} covered={!route.isTopPage} pages={pages} onPageChanged={(i) => vm.onTabChange(i)} onPagesVisible={showPages} />
     </div>,
     { disableAppBar: true, bottomNavigationBar: bottomBar },
   );
