@@ -27,17 +27,6 @@ function kindOf(v: unknown): string {
   return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
 }
 
-function viewAs<T>(v: JsonValue | undefined, ok: (v: unknown) => boolean, kind: string): T {
-  if (!ok(v)) throw new Error(`Not a ${kind}.`);
-  return v as T;
-}
-/** Views a JSON value as a map; another kind is an error naming the kind asked for. */
-export const asJsonMap = (v: JsonValue | undefined): JsonMap => viewAs(v, isJsonMap, 'Map');
-export const asJsonList = (v: JsonValue | undefined): readonly JsonValue[] => viewAs(v, Array.isArray, 'List');
-export const asJsonString = (v: JsonValue | undefined): string => viewAs(v, (x) => typeof x === 'string', 'String');
-export const asJsonNumber = (v: JsonValue | undefined): number => viewAs(v, (x) => typeof x === 'number', 'num');
-export const asJsonBool = (v: JsonValue | undefined): boolean => viewAs(v, (x) => typeof x === 'boolean', 'bool');
-
 /** A deep, frozen copy of a JSON value (already frozen content is shared); other content is refused. */
 function freezeJson(v: unknown): JsonValue {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;

@@ -4,7 +4,7 @@ import type { HttpModel } from '../models/http_model';
 import { showToast } from '../overlays/toast';
 import { AppUpdateInfo, type AppUpdateInfoInput } from './app_update_utils/app_update_info';
 import { currentOSKind } from './app_update_utils/os_kind';
-import { Http, HttpBusinessException, HttpEngineError, textOf, type HttpExtra } from './http_utils';
+import { Http, HttpBusinessException, HttpEngineError, isMap, textOf, type HttpExtra } from './http_utils';
 
 /** A result of the wrong shape; its string form is "Bad state: " and the message. */
 export class StateError extends Error {
@@ -23,10 +23,6 @@ export type JsonList = readonly unknown[];
 
 type Query = Record<string, unknown>;
 type DeviceOpt = { deviceId?: string };
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function asList(v: unknown): JsonList {
   if (!Array.isArray(v)) throw new StateError('Not a List.');

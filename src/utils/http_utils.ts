@@ -90,7 +90,8 @@ export class HttpEngineError extends AxiosError {
 
 const TIMEOUT_MS = 10000;
 
-function isMap(v: unknown): v is Record<string, unknown> {
+/** True for any non-null object that is not an array (class instances included). */
+export function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

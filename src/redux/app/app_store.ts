@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { legacy_createStore, applyMiddleware, type Store, type Middleware, type Reducer } from 'redux';
-import { Provider, useSelector, useStore } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
 import { AppState } from './app_state';
 import { appReducers } from './app_reducers';
 import { persistor } from './persistor';
@@ -42,4 +42,3 @@ export function AppStoreProvider({ store, children }: { store: AppStore; childre
 }
 
 export const useAppSelector = <T,>(select: (s: AppState) => T): T => useSelector(select);
-export const useAppStore = (): AppStore => useStore() as AppStore;
