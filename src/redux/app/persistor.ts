@@ -13,7 +13,7 @@ const causeText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 
 /** Keeps the whole `AppState` as JSON in one file of the private data directory. */
 export class Persistor {
-  static readonly fileName = '/persist_' + 'app' + '.json';
+  static readonly fileName = '/persist_app.json';
   private lock: Promise<void> = Promise.resolve();
 
   constructor(private readonly file: StateFile = stateFile) {}

@@ -1,5 +1,6 @@
 import { Observable, concatMap, filter, from, map, type OperatorFunction } from 'rxjs';
 import { Http } from '../../utils/http_utils';
+import { isJsonMap } from '../../models/value_type';
 import type { HttpModel } from '../../models/http_model';
 import { UserInfoModel } from '../../models/user_info_model';
 import type { BaseAction } from '../app/app_actions';
@@ -27,9 +28,8 @@ async function post(path: string, body: Record<string, unknown>): Promise<HttpMo
 
 /** Reads the token and user record of a login or registration result. */
 function session(model: HttpModel): { token: string | undefined; userInfo: UserInfoModel } {
-  const result = model.result;
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) throw new Error('Not a Map.');
-  const r = result as Record<string, unknown>;
+  const r = model.result;
+  if (!isJsonMap(r)) throw new Error('Not a Map.');
   const userInfo = UserInfoModel.fromJson(r.userInfo);
   if (!userInfo) throw new Error('userInfo missing');
   return { token: typeof r.token === 'string' ? r.token : undefined, userInfo };
