@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable, share } from 'rxjs';
+import { isJsonMap } from '../models/value_type';
 import { platformOS, type PlatformOS } from '../platform/os_kind';
 import { BenefmNative } from './benefm_plugin';
 import type { BenefmAnswer, BenefmBatteryPayload, BenefmPlugin } from './definitions';
@@ -20,8 +21,6 @@ export type BatteryStreamItem =
 
 type Json = Record<string, unknown>;
 
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The own entry under `key`; missing and null both give undefined. */
 function entry(map: Json, key: string): unknown {
   const v: unknown = Object.hasOwn(map, key) ? map[key] : undefined;
@@ -29,17 +28,17 @@ function entry(map: Json, key: string): unknown {
 }
 
 function resData(answer: BenefmAnswer): unknown {
-  if (!isMap(answer)) throw new TypeError('the answer is not a map');
+  if (!isJsonMap(answer)) throw new TypeError('the answer is not a map');
   return entry(answer, 'resData');
 }
 
 /** Decodes one event of "bridge_benefm/battery" by its named keys. */
 export function decodeBatteryEvent(event: unknown): BatteryStreamItem {
   const fail = (why: string): BatteryStreamItem => ({ ok: false, error: new TypeError(`battery event: ${why}`) });
-  if (!isMap(event)) return fail('not a map');
+  if (!isJsonMap(event)) return fail('not a map');
   const data = entry(event, 'resData');
   if (data === undefined) return { ok: true, report: null };
-  if (!isMap(data)) return fail('"resData" is not a map');
+  if (!isJsonMap(data)) return fail('"resData" is not a map');
   const report: Record<string, number | boolean> = {};
   for (const [key, kind] of [
     ['type', 'integer'],

@@ -5,6 +5,7 @@
  * the in-app parser decodes them, and the hub injects connection events.
  */
 import { Observable, share } from 'rxjs';
+import { isJsonMap } from '../models/value_type';
 import { debugPrint } from '../platform/log';
 import { platformOS, type PlatformOS } from '../platform/os_kind';
 import { EventBus } from '../utils/event_bus';
@@ -19,8 +20,6 @@ import { BerryMonitorNative } from './plugin';
 
 export { BerryEventResult, BerryEventType };
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 class Malformed extends Error {}
 
 /** An optional integer entry: absent when missing or null; anything but an integer makes the event malformed. */
@@ -33,11 +32,11 @@ function optInt(map: Record<string, unknown>, key: string): number | undefined {
 
 /** Decodes an Android event map; undefined for an event that is malformed. */
 export function decodeAndroidEvent(event: unknown): BerryEventResult | undefined {
-  if (!isMap(event) || !isMap(event.resData)) return undefined;
+  if (!isJsonMap(event) || !isJsonMap(event.resData)) return undefined;
   const { type, data } = event.resData;
   if (typeof type !== 'number' || !Number.isInteger(type)) return undefined;
   const map = () => {
-    if (!isMap(data)) throw new Malformed('data');
+    if (!isJsonMap(data)) throw new Malformed('data');
     return data;
   };
   try {
@@ -77,7 +76,7 @@ export function decodeAndroidEvent(event: unknown): BerryEventResult | undefined
 
 /** Reads a method's answer as a flag: iOS true unless "resData" is 0; Android only the boolean true. */
 export function answerFlag(answer: unknown, os: PlatformOS): boolean {
-  if (!isMap(answer)) return false;
+  if (!isJsonMap(answer)) return false;
   return os === 'ios' ? answer.resData !== 0 : answer.resData === true;
 }
 

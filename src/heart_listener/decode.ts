@@ -1,4 +1,5 @@
 /** Strict readers for text-keyed maps decoded from the stethoscope's JSON. */
+import { isJsonMap } from '../models/value_type';
 
 /** A text-keyed map as decoded from JSON. */
 export type JsonMap = Record<string, unknown>;
@@ -9,11 +10,6 @@ export class HeartListenerDecodeError extends Error {
     super(message);
     this.name = 'HeartListenerDecodeError';
   }
-}
-
-/** True for a JSON object (not null, not an array). */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The own entry under `key`; a missing key and null both give undefined. */

@@ -1,7 +1,8 @@
 import { Observable, Subject } from 'rxjs';
+import { isJsonMap } from '../models/value_type';
 import { debugPrint } from '../platform/log';
 import { BluetoothDevice } from './bluetooth_device';
-import { isJsonMap, mapText } from './decode';
+import { mapText } from './decode';
 import type { HeartListenerAnswer, HeartListenerEventPayload, HeartListenerPlugin } from './definitions';
 import { HeartListenerDecodeError, HeartListenerEvent } from './heart_listener_event';
 import { HeartListenerNative } from './heart_listener_plugin';

@@ -1,9 +1,9 @@
+import { isJsonMap } from '../models/value_type';
 import {
   flagField,
   HeartListenerDecodeError,
   HeartListenerRecord,
   intListField,
-  isJsonMap,
   recordField,
   textField,
   type Field,

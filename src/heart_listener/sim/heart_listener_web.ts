@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { recordForTests, registerTestControl } from '../../platform/test_hook';
-import { isJsonMap } from '../decode';
+import { isJsonMap } from '../../models/value_type';
 import type { HeartListenerAnswer, HeartListenerPlugin } from '../definitions';
 import { bytesToBase64, encodeWav, synthSound } from './wav';
 

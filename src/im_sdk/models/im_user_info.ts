@@ -1,3 +1,5 @@
+import { isJsonMap } from '../../models/value_type';
+
 /** Display information of one user or one group chat. */
 export class IMUserInfo {
   id?: string;
@@ -35,22 +37,17 @@ export class IMUserInfo {
 
   /** Reads the stored form; an "extra" that is not the JSON text of a map gives no extra map. */
   static fromJson(json: unknown): IMUserInfo {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new Error('IMUserInfo.fromJson: not a map');
-    }
-    const map = json as Record<string, unknown>;
+    if (!isJsonMap(json)) throw new Error('IMUserInfo.fromJson: not a map');
     const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
     let extra: Record<string, unknown> | undefined;
-    if (typeof map.extra === 'string') {
+    if (typeof json.extra === 'string') {
       try {
-        const decoded: unknown = JSON.parse(map.extra);
-        if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-          extra = decoded as Record<string, unknown>;
-        }
+        const decoded: unknown = JSON.parse(json.extra);
+        if (isJsonMap(decoded)) extra = decoded;
       } catch {
         extra = undefined;
       }
     }
-    return new IMUserInfo(text(map.id), { name: text(map.name), avatar: text(map.avatar), extra });
+    return new IMUserInfo(text(json.id), { name: text(json.name), avatar: text(json.avatar), extra });
   }
 }

@@ -2,6 +2,7 @@
  * The IM client's content records, one per message kind, each named on the wire
  * by its object name, with the client's one-line digest and encoded form.
  */
+import { isJsonMap } from '../../models/value_type';
 
 /** The sender's user record that a content may carry. */
 export interface IMClientUserInfo {
@@ -26,7 +27,7 @@ const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : und
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const bool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
 const list = (v: unknown): unknown[] | undefined => (Array.isArray(v) ? v : undefined);
-const map = (v: unknown): Json | undefined => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : undefined);
+const map = (v: unknown): Json | undefined => (isJsonMap(v) ? v : undefined);
 
 /** Base of the content records. Each kind lists its wire fields and how to read them in `schema`. */
 export abstract class MessageContent {
