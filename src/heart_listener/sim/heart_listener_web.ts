@@ -1,9 +1,10 @@
 import { WebPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { recordForTests, registerTestControl } from '../../platform/test_hook';
+import { bytesToBase64 } from '../../utils/base64';
 import { isJsonMap } from '../../models/value_type';
 import type { HeartListenerAnswer, HeartListenerPlugin } from '../definitions';
-import { bytesToBase64, encodeWav, synthSound } from './wav';
+import { encodeWav, synthSound } from './wav';
 
 /** The seven recording slots, in download order, with their file-name tokens. */
 export const recordingSlots = ['HEART', 'LUNG1', 'LUNG2', 'LUNG3', 'LUNG4', 'LUNG5', 'LUNG6'] as const;

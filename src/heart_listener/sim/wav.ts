@@ -68,12 +68,3 @@ export function synthSound(organ: 'heart' | 'lung', seed: number, count = wavSam
   }
   return out;
 }
-
-/** Base64 of binary data, in chunks so large files do not overflow the argument list. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}

@@ -5,6 +5,7 @@
  */
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { IMUserInfo } from '../models/im_user_info';
 
 /** Where the database file lives between starts. */
@@ -14,12 +15,6 @@ export interface DbFileStore {
   save(name: string, bytes: Uint8Array): Promise<void>;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
 /** The file in the app's private data directory, under "databases/". */
 export const filesystemDbStore: DbFileStore = {
   async load(name) {
@@ -27,13 +22,13 @@ export const filesystemDbStore: DbFileStore = {
       const r = await Filesystem.readFile({ path: `databases/${name}`, directory: Directory.Data });
       const data = r.data;
       if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-      return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      return base64ToBytes(data);
     } catch {
       return null;
     }
   },
   async save(name, bytes) {
-    await Filesystem.writeFile({ path: `databases/${name}`, directory: Directory.Data, data: toBase64(bytes), recursive: true });
+    await Filesystem.writeFile({ path: `databases/${name}`, directory: Directory.Data, data: bytesToBase64(bytes), recursive: true });
   },
 };
 
