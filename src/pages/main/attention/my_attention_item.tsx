@@ -3,7 +3,7 @@ import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { textOf } from '../../../utils/http_utils';
 import { UrlUtils } from '../../../utils/url_utils';
-import { showPopupMenu } from '../tabs/home/popup_menu';
+import { showPopupMenu } from '../../../widgets/popup_menu';
 import './my_attention_item.css';
 
 const UNFOLLOW = '取消关注';

@@ -97,7 +97,7 @@ describe('PairedDevicePage', () => {
     await mountPushed(<PairedDevicePage refreshParent onDevicesChanged={onDevicesChanged} />);
 
     await longPress(card('多参数监护仪'), 200, 300);
-    await userEvent.click(screen.getByTestId('menu-barrier'));
+    await userEvent.click(screen.getByTestId('popup-menu-barrier'));
     await settle();
     expect(screen.queryByRole('menu')).toBeNull();
     expect(cancel).not.toHaveBeenCalled();

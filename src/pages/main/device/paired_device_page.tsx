@@ -6,7 +6,7 @@ import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_cha
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
 import { devicePageFor } from './device_pages';
-import { showPositionedMenu } from './positioned_menu';
+import { showPositionedMenu } from '../../../widgets/popup_menu';
 import { SupportDeviceItemCard, textOfValue, type PanDownDetails } from './support_device_item_card';
 import { deviceRecords, SupportDevicesPage } from './support_devices_page';
 import './device_pages.css';
@@ -62,7 +62,7 @@ export class PairedDevicePageState extends SilenceChangeNotifier {
     const x = this.touchX ?? 0;
     const y = this.touchY ?? 0;
     const rect = { left: x, top: y - 55, right: window.innerWidth - x, bottom: 0 };
-    const choice = await showPositionedMenu(rect, [{ value: REMOVE, text: '移除设备', height: 48 }]).result;
+    const choice = await showPositionedMenu(rect, [{ value: REMOVE, child: '移除设备', height: 48 }]).result;
     if (choice !== REMOVE) return;
     const { id } = item;
     // A record without an integer id cannot be removed: a failed removal.

@@ -18,7 +18,7 @@ import { BannerCarousel } from './home/banner_carousel';
 import { homeLinks } from './home/home_links';
 import { HomeViewVM } from './home/home_view_vm';
 import { HomeViewState, type HomeDeps } from './home/home_view_state';
-import { showPopupMenu } from './home/popup_menu';
+import { showPopupMenu } from '../../../widgets/popup_menu';
 import './home/home_view.css';
 
 const IMAGES = 'assets/images/homePage';
