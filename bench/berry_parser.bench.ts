@@ -6,12 +6,12 @@
  * 2. the framing core's throughput against the monitor's data rate.
  */
 import { captureLog } from '../src/platform/log';
-import { FrameDrain, WorkList, checkSum } from '../src/berry_monitor/data/frame_core';
+import { BUFFER_LIMIT, FrameDrain, WorkList, checkSum } from '../src/berry_monitor/data/frame_core';
+import { DRAIN_INTERVAL_MS } from '../src/berry_monitor/data/parser_worker';
 import { BerrySimDevice } from '../src/berry_monitor/sim/berry_sim_device';
 import { concatBytes } from '../src/berry_monitor/sim/frame_encoder';
 
 const SECONDS = 60;
-const DRAIN_MS = 10;
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -46,7 +46,7 @@ class DropOnSplitDrain {
   private chunks: Uint8Array[] = [];
   private buffered = 0;
   push(chunk: Uint8Array): void {
-    if (this.buffered >= 5000) return;
+    if (this.buffered >= BUFFER_LIMIT) return;
     this.chunks.push(chunk);
     this.buffered += chunk.length;
   }
@@ -80,13 +80,13 @@ function countFrames(stream: Uint8Array): number {
 function recover(stream: Uint8Array, size: () => number, drain: { push(c: Uint8Array): unknown; drain(): Uint8Array[] }): number {
   const bytesPerMs = stream.length / (SECONDS * 1000);
   let got = 0;
-  let nextDrain = DRAIN_MS;
+  let nextDrain = DRAIN_INTERVAL_MS;
   for (let at = 0; at < stream.length; ) {
     const n = size();
     const arrival = (at + n) / bytesPerMs;
     while (arrival >= nextDrain) {
       got += drain.drain().length;
-      nextDrain += DRAIN_MS;
+      nextDrain += DRAIN_INTERVAL_MS;
     }
     drain.push(stream.subarray(at, at + n));
     at += n;
