@@ -4,6 +4,8 @@
  * serializer registry that gives them their JSON form.
  */
 
+import { errorText } from '../platform/log';
+
 // ---------------------------------------------------------------------------
 // JSON values
 
@@ -119,10 +121,6 @@ export class DeserializationError extends Error {
     super(`Cannot decode "${typeName}"${path.length ? ` at ${path.join('.')}` : ''}: ${errorText(cause)}`);
     this.name = 'DeserializationError';
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Carries the JSON path of a fault while a decoding unwinds. */

@@ -1,5 +1,5 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
-import { debugPrint } from './log';
+import { debugPrint, errorText } from './log';
 import { recordForTests } from './test_hook';
 
 /** The number shown on the application icon. */
@@ -42,7 +42,7 @@ class PluginAppBadge implements AppBadge {
       if (n === 0) await AppBadgeNative.clear();
       else await AppBadgeNative.set({ count: n });
     } catch (e) {
-      debugPrint(`app badge: ${e instanceof Error ? e.message : String(e)}`);
+      debugPrint(`app badge: ${errorText(e)}`);
     }
   }
 

@@ -3,7 +3,7 @@
  * go through a file input (the camera with `capture`); a phone shell maps the
  * same interface onto its camera and photo library.
  */
-import { debugPrint } from './log';
+import { debugPrint, errorText } from './log';
 import { recordForTests } from './test_hook';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -102,7 +102,7 @@ export class WebImagePicker implements ImagePicker {
       try {
         input.click();
       } catch (e) {
-        debugPrint(`image picker: ${e instanceof Error ? e.message : String(e)}`);
+        debugPrint(`image picker: ${errorText(e)}`);
       }
     });
   }

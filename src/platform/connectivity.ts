@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import { debugPrint } from './log';
+import { debugPrint, errorText } from './log';
 import { registerTestControl } from './test_hook';
 
 /** Whether the device has a network connection. */
@@ -26,7 +26,7 @@ export class NetworkConnectivity implements Connectivity {
       (s) => s.connected,
       (e: unknown) => {
         // No way to tell: let the request try rather than block it.
-        debugPrint(`connectivity: ${e instanceof Error ? e.message : String(e)}`);
+        debugPrint(`connectivity: ${errorText(e)}`);
         return true;
       },
     );
@@ -52,7 +52,7 @@ export class NetworkConnectivity implements Connectivity {
     this.watching = true;
     Network.addListener('networkStatusChange', (s) => {
       if (!this.forcedOffline) this.notify(s.connected);
-    }).catch((e: unknown) => debugPrint(`connectivity: ${e instanceof Error ? e.message : String(e)}`));
+    }).catch((e: unknown) => debugPrint(`connectivity: ${errorText(e)}`));
   }
 
   private notify(connected: boolean): void {

@@ -7,7 +7,7 @@ import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { appNavigator, usePageRoute } from '../navigator/app_navigator';
 import { AppBarTitleText, genBaseScaffold } from '../widgets/base_scaffold';
-import { debugPrint } from './log';
+import { debugPrint, errorText } from './log';
 import { isIOS } from './os_kind';
 import './image_cropper.css';
 
@@ -70,7 +70,7 @@ export function ImageCropPage({ file, opts }: { file: Blob; opts: CropOptions })
     canvasToPng(c.getCroppedCanvas())
       .then((blob) => pop(blob))
       .catch((e: unknown) => {
-        debugPrint(`cropper: ${e instanceof Error ? e.message : String(e)}`);
+        debugPrint(`cropper: ${errorText(e)}`);
         pop(null);
       });
   };

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { debugPrint } from './log';
+import { debugPrint, errorText } from './log';
 import { recordForTests, registerTestControl } from './test_hook';
 
 /** Application lifecycle states. */
@@ -42,7 +42,7 @@ export class LifecycleSource implements Lifecycle {
       try {
         l(s);
       } catch (e) {
-        debugPrint(`lifecycle listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        debugPrint(`lifecycle listener failed: ${errorText(e)}`);
       }
     }
   }
@@ -61,7 +61,7 @@ function create(): Lifecycle {
     App.addListener('appStateChange', ({ isActive }) => {
       if (isActive) source.change('resumed');
       else source.background();
-    }).catch((e: unknown) => debugPrint(`lifecycle: ${e instanceof Error ? e.message : String(e)}`));
+    }).catch((e: unknown) => debugPrint(`lifecycle: ${errorText(e)}`));
   } else if (typeof document !== 'undefined' && typeof window !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') source.background();

@@ -28,3 +28,8 @@ export function captureLog(): { lines: string[]; restore: () => void } {
     },
   };
 }
+
+/** The text of a failure: an error's message, anything else as a string. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation as OrientationPlugin } from '@capacitor/screen-orientation';
-import { debugPrint } from './log';
+import { debugPrint, errorText } from './log';
 import { recordForTests } from './test_hook';
 
 /** "portrait": upright portrait only; "landscape": either landscape side. */
@@ -17,7 +17,7 @@ export interface Orientation {
 const LOCK_TYPE = { portrait: 'portrait-primary', landscape: 'landscape' } as const;
 
 function report(e: unknown): void {
-  debugPrint(`orientation: ${e instanceof Error ? e.message : String(e)}`);
+  debugPrint(`orientation: ${errorText(e)}`);
 }
 
 /** Over @capacitor/screen-orientation. */

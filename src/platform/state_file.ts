@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { debugPrint } from './log';
+import { debugPrint, errorText } from './log';
 
 /** Text files in the app's private data directory, replaced atomically. */
 export interface StateFile {
@@ -30,10 +30,6 @@ function fileName(name: string): string {
   return n;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The atomic read/write protocol over any backend; operations run one at a time, in call order. */
 export class AtomicStateFile implements StateFile {
   private queue: Promise<unknown> = Promise.resolve();
@@ -47,14 +43,14 @@ export class AtomicStateFile implements StateFile {
       try {
         text = await this.backend.read(main);
       } catch (e) {
-        debugPrint(`StateFile: cannot read ${main}: ${describe(e)}`);
+        debugPrint(`StateFile: cannot read ${main}: ${errorText(e)}`);
         return null;
       }
       if (text !== null) return text;
       try {
         return await this.backend.read(main + TEMP_SUFFIX);
       } catch (e) {
-        debugPrint(`StateFile: cannot read ${main}${TEMP_SUFFIX}: ${describe(e)}`);
+        debugPrint(`StateFile: cannot read ${main}${TEMP_SUFFIX}: ${errorText(e)}`);
         return null;
       }
     });

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar as CapacitorStatusBar, Style } from '@capacitor/status-bar';
-import { debugPrint } from './log';
+import { debugPrint, errorText } from './log';
 import { recordForTests } from './test_hook';
 
 /** Colour of the status bar's content (icons and text): "dark" for light backgrounds, "light" for dark ones. */
@@ -17,7 +17,7 @@ class CapacitorStatusBarControl implements StatusBar {
     try {
       await CapacitorStatusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark });
     } catch (e) {
-      debugPrint(`status bar: ${e instanceof Error ? e.message : String(e)}`);
+      debugPrint(`status bar: ${errorText(e)}`);
     }
   }
 }

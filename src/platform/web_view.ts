@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { debugPrint } from './log';
+import { debugPrint, errorText } from './log';
 
 /** A load step of the web view. */
 export interface WebViewStateChange {
@@ -152,7 +152,7 @@ export class IframeWebView implements WebViewComponent {
         this.reportUrl(url);
       });
     } catch (e) {
-      debugPrint(`web view: cannot reach the page: ${e instanceof Error ? e.message : String(e)}`);
+      debugPrint(`web view: cannot reach the page: ${errorText(e)}`);
     }
   }
 

@@ -8,7 +8,7 @@ import { ImSdk } from '../im_sdk/im_sdk';
 import { appNavigator } from '../navigator/app_navigator';
 import { showToast } from '../overlays/toast';
 import { appBadge } from '../platform/badge';
-import { debugPrint } from '../platform/log';
+import { debugPrint, errorText } from '../platform/log';
 import { LoginPage } from '../pages/login/login_page';
 
 /** Result callbacks of `BaseUtils.dispatch`, with the action types they wait for. */
@@ -107,7 +107,7 @@ export class BaseUtils {
         const r = run();
         if (r instanceof Promise) r.catch((e: unknown) => debugPrint(`logout: ${name} failed: ${String(e)}`));
       } catch (e) {
-        debugPrint(`logout: ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
+        debugPrint(`logout: ${name} failed: ${errorText(e)}`);
       }
     }
   }

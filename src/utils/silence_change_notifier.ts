@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'react';
-import { debugPrint } from '../platform/log';
+import { debugPrint, errorText } from '../platform/log';
 
 /** A listenable: keeps listener callbacks and calls them all on `notifyListeners`. */
 export class ChangeNotifier {
@@ -24,7 +24,7 @@ export class ChangeNotifier {
       try {
         l();
       } catch (e) {
-        debugPrint(`notifier listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        debugPrint(`notifier listener failed: ${errorText(e)}`);
       }
     }
   }

@@ -1,5 +1,5 @@
 import { stateFile, type StateFile } from '../../platform/state_file';
-import { debugPrint } from '../../platform/log';
+import { debugPrint, errorText } from '../../platform/log';
 import { AppState } from './app_state';
 
 export class StorageError extends Error {
@@ -8,8 +8,6 @@ export class StorageError extends Error {
 export class SerializationError extends Error {
   override name = 'SerializationError';
 }
-
-const causeText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Keeps the whole `AppState` as JSON in one file of the private data directory. */
 export class Persistor {
@@ -24,13 +22,13 @@ export class Persistor {
     try {
       text = await this.file.read(Persistor.fileName);
     } catch (e) {
-      throw new StorageError(`On load: ${causeText(e)}`);
+      throw new StorageError(`On load: ${errorText(e)}`);
     }
     if (text == null) return undefined;
     try {
       return AppState.fromJson(JSON.parse(text) as unknown);
     } catch (e) {
-      throw new SerializationError(`On load: ${causeText(e)}`);
+      throw new SerializationError(`On load: ${errorText(e)}`);
     }
   }
 
@@ -41,7 +39,7 @@ export class Persistor {
       try {
         await this.file.write(Persistor.fileName, text);
       } catch (e) {
-        const err = new StorageError(`On save: ${causeText(e)}`);
+        const err = new StorageError(`On save: ${errorText(e)}`);
         debugPrint(err.message);
         throw err;
       }

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { BehaviorSubject, type Subject } from 'rxjs';
 import { packageInstaller, type PackageInstaller } from '../../platform/installer';
-import { debugPrint } from '../../platform/log';
+import { debugPrint, errorText } from '../../platform/log';
 import { isIOS } from '../../platform/os_kind';
 import type { AppUpdateInfo } from './app_update_info';
 import { updateDialogs, type DownloadView, type UpdateDialogs } from './update_dialogs';
@@ -89,8 +89,6 @@ function isStorePage(url: string): boolean {
   }
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 export interface CheckForUpdateArgs {
   /** The offered update, or nothing when there is none. */
   getAppUpdateInfo: () => Promise<AppUpdateInfo | null | undefined>;
@@ -177,7 +175,7 @@ export class AppUpdateUtils {
   /** The store page on iOS, the package download elsewhere; started, not awaited. */
   private _updateApp({ url, downloadProgress }: { url: string | undefined; downloadProgress: DownloadProgress }): void {
     const run = this.env.isIOS() ? this._goToAppStore(url ?? '') : this._downloadApk({ url: url ?? '', downloadProgress });
-    run.catch((e: unknown) => debugPrint(`更新失败: ${messageOf(e)}`));
+    run.catch((e: unknown) => debugPrint(`更新失败: ${errorText(e)}`));
   }
 
   private async _goToAppStore(url: string): Promise<void> {
@@ -200,7 +198,7 @@ export class AppUpdateUtils {
     const apkPath = `${await installer.temporaryDirectory()}/download/${packageFileName(uri)}`;
     const view = new BehaviorSubject<DownloadView>({ fraction: 0, phase: 'downloading' });
     const install = (): void => {
-      installer.install(apkPath).catch((e: unknown) => debugPrint(`安装失败: ${messageOf(e)}`));
+      installer.install(apkPath).catch((e: unknown) => debugPrint(`安装失败: ${errorText(e)}`));
     };
     let running = false;
     let sent: number | undefined;
@@ -224,7 +222,7 @@ export class AppUpdateUtils {
         });
         await installer.writePackage(apkPath, data);
       } catch (e) {
-        debugPrint(`下载 apk 失败: ${messageOf(e)}`);
+        debugPrint(`下载 apk 失败: ${errorText(e)}`);
         await installer.deletePackage(apkPath);
         view.next({ fraction: view.value.fraction, phase: 'failed' });
         return;
