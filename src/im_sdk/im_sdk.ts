@@ -5,7 +5,7 @@
  */
 import type { TimeOfDay } from '../models/quiet_time_model';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { debugPrint } from '../platform/log';
+import { debugPrint, errorText } from '../platform/log';
 import { localNotifications, type LocalNotificationService, type NotificationDetails } from '../platform/notifications';
 import {
   EventActionUpdateConversation,
@@ -44,7 +44,6 @@ const NONE: InfoCallBack = () => Promise.resolve(undefined);
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_SPAN_MINUTES = 1439;
 
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const pad2 = (n: number): string => TimeUtil.addZero(String(n));
 
 /** 2, 4 and 5 mean the user must sign in again. */
@@ -127,7 +126,7 @@ export class ImSdkFacade {
         if (code === 0) this.currentUserId = data;
         await this.getIMQuietHours();
       })
-      .catch((e: unknown) => debugPrint(`connect failed: ${errText(e)}`));
+      .catch((e: unknown) => debugPrint(`connect failed: ${errorText(e)}`));
   }
 
   /** Disconnects; false: no push notifications for this device afterwards. */
@@ -183,7 +182,7 @@ export class ImSdkFacade {
         androidIcon: 'app_icon',
         ios: { requestAlert: true, requestSound: true, requestBadge: true, presentAlert: true, presentSound: true, presentBadge: true },
       })
-      .catch((e: unknown) => debugPrint(`notification set-up failed: ${errText(e)}`));
+      .catch((e: unknown) => debugPrint(`notification set-up failed: ${errorText(e)}`));
     const details: NotificationDetails = {
       android: {
         channelId: record.senderUserId ?? '',
@@ -225,10 +224,10 @@ export class ImSdkFacade {
       .then(() => {
         const source = this.infoSource();
         source.setCacheListener(new UserInfoCacheListener(user, group));
-        source.refreshUserDatabase().catch((e: unknown) => debugPrint(`user info refresh failed: ${errText(e)}`));
-        source.refreshGroupDatabase().catch((e: unknown) => debugPrint(`group info refresh failed: ${errText(e)}`));
+        source.refreshUserDatabase().catch((e: unknown) => debugPrint(`user info refresh failed: ${errorText(e)}`));
+        source.refreshGroupDatabase().catch((e: unknown) => debugPrint(`group info refresh failed: ${errorText(e)}`));
       })
-      .catch((e: unknown) => debugPrint(`info.db open failed: ${errText(e)}`));
+      .catch((e: unknown) => debugPrint(`info.db open failed: ${errorText(e)}`));
   }
 
   private installHandlers(): void {
@@ -302,7 +301,7 @@ export class ImSdkFacade {
         const { data } = await this.client.getConversationNotificationStatus(record.conversationType ?? 0, record.targetId ?? '');
         if (data === 1) await this.postLocalNotification(record);
       } catch (e) {
-        debugPrint(`local notification failed: ${errText(e)}`);
+        debugPrint(`local notification failed: ${errorText(e)}`);
       }
     })();
   }

@@ -5,7 +5,7 @@
  * the notification quiet hours. Tests and the demo play the peer side through
  * `control`.
  */
-import { debugPrint } from '../../platform/log';
+import { debugPrint, errorText } from '../../platform/log';
 import { recordForTests } from '../../platform/test_hook';
 import {
   Message,
@@ -332,7 +332,7 @@ export class MemoryIMClient implements RongIMClient {
       try {
         this.handlers.messageReceived?.(r, records.length - 1 - i, false, offline);
       } catch (e) {
-        debugPrint(`im client: receive handler failed: ${e instanceof Error ? e.message : String(e)}`);
+        debugPrint(`im client: receive handler failed: ${errorText(e)}`);
       }
     });
   }

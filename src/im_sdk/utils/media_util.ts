@@ -1,7 +1,7 @@
 /** The messaging module's access to local media: pictures, permissions, voice playback and file paths. */
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { debugPrint } from '../../platform/log';
+import { debugPrint, errorText } from '../../platform/log';
 import { platformOS } from '../../platform/os_kind';
 
 /** Plays voice clips. */
@@ -150,7 +150,7 @@ export class MediaUtil {
         if (this.player.isPlaying) await this.player.stopPlayer();
         await this.player.startPlayer({ fromURI: path, codec: 'aac' });
       } catch (e) {
-        debugPrint(`play audio failed: ${e instanceof Error ? e.message : String(e)}`);
+        debugPrint(`play audio failed: ${errorText(e)}`);
       }
     })();
   }
