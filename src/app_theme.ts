@@ -24,19 +24,12 @@ export interface UnderlineBorder {
   bottomRadius: number;
 }
 
-let hGradient: string | undefined;
-let vGradient: string | undefined;
-
 export class AppTheme {
   /** Left-centre to right-centre, blue to teal. */
-  static get mainHGradient(): string {
-    return (hGradient ??= `linear-gradient(to right, ${AppColors.blue}, ${AppColors.teal})`);
-  }
+  static readonly mainHGradient = `linear-gradient(to right, ${AppColors.blue}, ${AppColors.teal})`;
 
   /** Top-centre to bottom-centre, teal to blue. */
-  static get mainVGradient(): string {
-    return (vGradient ??= `linear-gradient(to bottom, ${AppColors.teal}, ${AppColors.blue})`);
-  }
+  static readonly mainVGradient = `linear-gradient(to bottom, ${AppColors.teal}, ${AppColors.blue})`;
 
   static attentionInputDecoration(hintText: string): InputDecoration {
     const line = (): UnderlineBorder => ({ color: AppColors.teal, width: 1, style: 'solid', topRadius: 4, bottomRadius: 0 });
