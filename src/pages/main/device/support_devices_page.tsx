@@ -3,6 +3,7 @@ import { usePageRoute } from '../../../navigator/app_navigator';
 import { debugPrint } from '../../../platform/log';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
+import { isMap } from '../../../utils/http_utils';
 import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
 import { SupportDeviceItemCard, textOfValue } from './support_device_item_card';
@@ -11,12 +12,10 @@ import './device_pages.css';
 export { SupportDeviceItemCard } from './support_device_item_card';
 export type { SupportDeviceItemCardProps, PanDownDetails } from './support_device_item_card';
 
-const isRecord = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The map entries of a backend list; anything else in it is dropped. */
 export function deviceRecords(list: readonly unknown[] | null, what: string): JsonMap[] | null {
   if (list === null) return null;
-  const records = list.filter(isRecord);
+  const records = list.filter(isMap);
   if (records.length !== list.length) debugPrint(`${what}: ${list.length - records.length} entries are no device record`);
   return records;
 }

@@ -1,6 +1,6 @@
 import { debugPrint } from '../../../../platform/log';
 import type { JsonList, JsonMap } from '../../../../utils/api_utils';
-import { Http } from '../../../../utils/http_utils';
+import { Http, isMap } from '../../../../utils/http_utils';
 import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
 import { RefreshController } from '../../../../widgets/base_refresh_header';
 
@@ -51,7 +51,7 @@ export class DiscoverViewState extends SilenceChangeNotifier {
         debugPrint(`discover: poster load failed: ${Http.getErrMsg(e)}`);
       }
       const articles = await this.deps.articles(userId);
-      if (articles.length > 0) this.articleList = articles.filter((a): a is JsonMap => typeof a === 'object' && a !== null && !Array.isArray(a));
+      if (articles.length > 0) this.articleList = articles.filter(isMap);
       this.refreshController.refreshCompleted();
     } catch (e) {
       this.deps.showToast(Http.getErrMsg(e));

@@ -2,11 +2,7 @@ import type { CSSProperties } from 'react';
 import type { HttpModel } from '../../../../models/http_model';
 import { StateError, type JsonList, type JsonMap } from '../../../../utils/api_utils';
 import { BaseUtils } from '../../../../utils/base_utils';
-import { Http } from '../../../../utils/http_utils';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { Http, isMap } from '../../../../utils/http_utils';
 
 function asList(v: unknown): unknown[] {
   if (!Array.isArray(v)) throw new StateError('Not a List.');
