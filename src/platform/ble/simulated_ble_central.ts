@@ -14,7 +14,7 @@ import type {
   BleScanResult,
   BleService,
 } from './ble_central';
-import { notifyKey } from './notify_key';
+import { deviceNotifyPrefix, notifyKey } from './notify_key';
 
 /** What a simulated peripheral can do to its central while connected. */
 export interface SimLink {
@@ -175,7 +175,8 @@ export class SimulatedBleCentral implements BleCentral {
     this.pendingConnects.get(p.device.deviceId)?.();
     const s = this.state(p.device.deviceId);
     if (s.value === 'disconnected') return;
-    for (const key of [...this.notifying]) if (key.startsWith(`notification|${p.device.deviceId}|`)) this.notifying.delete(key);
+    const prefix = deviceNotifyPrefix(p.device);
+    for (const key of [...this.notifying]) if (key.startsWith(prefix)) this.notifying.delete(key);
     s.next('disconnected');
     p.onDisconnect();
   }
