@@ -7,6 +7,7 @@ import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { IMUserInfo } from '../models/im_user_info';
+import { debugPrint, errorText } from '../../platform/log';
 
 /** Where the database file lives between starts. */
 export interface DbFileStore {
@@ -141,7 +142,14 @@ export class DbManager {
     const stmt = db.prepare(`SELECT json FROM ${table} WHERE id = ?`, [id]);
     const rows: IMUserInfo[] = [];
     try {
-      while (stmt.step()) rows.push(IMUserInfo.fromJson(JSON.parse(String(stmt.get()[0]))));
+      while (stmt.step()) {
+        // A damaged row counts as unknown, so the lookup falls back to asking the application.
+        try {
+          rows.push(IMUserInfo.fromJson(JSON.parse(String(stmt.get()[0]))));
+        } catch (e) {
+          debugPrint(`info.db: unreadable row in ${table}: ${errorText(e)}`);
+        }
+      }
     } finally {
       stmt.free();
     }

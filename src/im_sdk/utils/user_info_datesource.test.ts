@@ -18,15 +18,18 @@ it('answers a placeholder named by the short id until somebody knows the id', as
 
 it('asks the application once for lookups issued together, and keeps the answer', async () => {
   const lookup = vi.fn((id: string) => Promise.resolve(new IMUserInfo(id, { name: '王医生' })));
-  cache.setCacheListener(new UserInfoCacheListener(lookup, lookup));
+  const groupLookup = vi.fn((id: string) => Promise.resolve(new IMUserInfo(id, { name: '王医生团队' })));
+  cache.setCacheListener(new UserInfoCacheListener(lookup, groupLookup));
   const [a, b, c] = await Promise.all([cache.getUserInfo('d1'), cache.getUserInfo('d1'), cache.getGroupInfo('d1')]);
   expect(lookup).toHaveBeenCalledTimes(1);
   expect(a).toBe(b);
-  expect(c).toBe(a);
+  // A group of the same id is asked for on its own and gets its own answer.
+  expect(groupLookup).toHaveBeenCalledTimes(1);
+  expect(c?.name).toBe('王医生团队');
   await vi.waitFor(async () => expect(await DbManager.instance.getAllUserId()).toEqual(['d1']));
 
   const fresh = new UserInfoDataSourceImpl();
-  fresh.setCacheListener(new UserInfoCacheListener(lookup, lookup));
+  fresh.setCacheListener(new UserInfoCacheListener(lookup, groupLookup));
   expect(await fresh.getUserInfo('d1')).toMatchObject({ name: '王医生' });
   expect(lookup).toHaveBeenCalledTimes(1);
 });
@@ -39,4 +42,13 @@ it('the start-up refresh asks again for every stored id', async () => {
   await cache.refreshUserDatabase();
   expect([...cache.userInfoMap.keys()]).toEqual(['u1']);
   expect((await DbManager.instance.getUserInfo({ userId: 'u1' }))[0].name).toBe('new');
+});
+
+it('a damaged row in the local store counts as unknown, so the application is asked', async () => {
+  await DbManager.instance.setUserInfo(new IMUserInfo('u9', { name: 'old' }));
+  DbManager.database!.run("UPDATE users SET json = '{not json' WHERE id = 'u9'");
+  const lookup = vi.fn((id: string) => Promise.resolve(new IMUserInfo(id, { name: '李护士' })));
+  cache.setCacheListener(new UserInfoCacheListener(lookup, lookup));
+  expect(await cache.getUserInfo('u9')).toMatchObject({ name: '李护士' });
+  expect(lookup).toHaveBeenCalledTimes(1);
 });

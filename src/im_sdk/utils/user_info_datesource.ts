@@ -17,6 +17,7 @@ export class UserInfoCacheListener {
 }
 
 interface Table {
+  kind: 'user' | 'group';
   map: Map<string, IMUserInfo>;
   read: (id: string) => Promise<IMUserInfo[]>;
   write: (info: IMUserInfo) => Promise<void>;
@@ -28,12 +29,13 @@ export class UserInfoDataSourceImpl {
   readonly userInfoMap = new Map<string, IMUserInfo>();
   readonly groupInfoMap = new Map<string, IMUserInfo>();
   cacheListener?: UserInfoCacheListener;
-  /** Pending application requests by id (users and groups alike). */
+  /** Pending application requests, keyed by kind and id ("user:…", "group:…"), so a user and a group of one id stay apart. */
   readonly infoFutureMap = new Map<string, Promise<IMUserInfo | undefined>>();
   /** Spacing of the start-up refresh, ms. */
   refreshSpacingMs = 500;
 
   private readonly users: Table = {
+    kind: 'user',
     map: this.userInfoMap,
     read: (id) => DbManager.instance.getUserInfo({ userId: id }),
     write: (info) => DbManager.instance.setUserInfo(info),
@@ -42,6 +44,7 @@ export class UserInfoDataSourceImpl {
   };
 
   private readonly groups: Table = {
+    kind: 'group',
     map: this.groupInfoMap,
     read: (id) => DbManager.instance.getGroupInfo({ groupId: id }),
     write: (info) => DbManager.instance.setGroupInfo(info),
@@ -103,14 +106,15 @@ export class UserInfoDataSourceImpl {
   private async ask(table: Table, id: string): Promise<IMUserInfo | undefined> {
     const lookup = this.cacheListener ? table.lookup(this.cacheListener) : undefined;
     if (!lookup) return undefined;
-    const pending = this.infoFutureMap.get(id);
+    const key = `${table.kind}:${id}`;
+    const pending = this.infoFutureMap.get(key);
     if (pending) return pending;
     const request = lookup(id);
-    this.infoFutureMap.set(id, request);
+    this.infoFutureMap.set(key, request);
     try {
       return await request;
     } finally {
-      this.infoFutureMap.delete(id);
+      this.infoFutureMap.delete(key);
     }
   }
 
