@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import type {} from '../src/platform/test_hook';
+import { openLogin, records } from './helpers';
 
 interface DevicePagesControl {
   openPaired(): void;
 }
 
-const records = (page: Page, channel: string) => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
 /** A device card of the page on top (covered pages stay mounted, hidden from the accessibility tree). */
 const card = (page: Page, title: string) => page.getByRole('button', { name: title });
 
@@ -16,9 +15,7 @@ test.beforeEach(async () => {
 
 test('add a device from the supported list, see it in my devices, remove it by long press', async ({ page }, testInfo) => {
   // A first start settles on the login page once the agreement is accepted.
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await openLogin(page);
   // Requests without a login count as the seeded patient, who has the monitor bound.
   await page.evaluate(() => (window.__helanTest!.controls.devicePages as DevicePagesControl).openPaired());
 

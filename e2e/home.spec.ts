@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset, fixtureScript } from '../fixture/client';
+import { signIn as signInToMain } from './helpers';
 
 const SURGERIES = '/med/case/queryList';
 const QUESTIONS = '/form/formVoteUserReply/myvotelist';
@@ -23,12 +24,7 @@ function requestsTo(page: Page, path: string): URL[] {
 
 /** A first start: the agreement is accepted and the seeded patient logs in by password. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('button', { name: '密码登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInToMain(page);
   await expect(home(page)).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import type {} from '../src/platform/test_hook';
+import { loginButton, mainBar, openLogin, passwordLogin, records, signIn as loginByPassword } from './helpers';
 
 interface PagesControl {
   request(path: string): void;
@@ -9,29 +9,6 @@ interface PagesControl {
 interface ImControl {
   receive(m: { from: string; text?: string }): number;
   kickByOtherDevice(): void;
-}
-
-const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
-
-/** A first start: the agreement sheet is accepted, and the login page opens. */
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(loginButton(page)).toBeVisible();
-}
-
-/** The seeded patient logs in by password on the login page shown. */
-async function passwordLogin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '密码登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await loginButton(page).click();
-  await expect(mainBar(page)).toBeVisible();
-}
-
-async function loginByPassword(page: Page): Promise<void> {
-  await openLogin(page);
-  await passwordLogin(page);
 }
 
 /** The state file as the web build keeps it (the file system's IndexedDB store); null while it is missing. */
@@ -52,8 +29,6 @@ function savedState(page: Page): Promise<string | null> {
   );
 }
 
-const records = (page: Page, channel: string) => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
-const mainBar = (page: Page) => page.locator('nav.main-bottom-bar');
 
 test.beforeEach(async () => {
   await fixtureReset();
@@ -151,7 +126,7 @@ test('the back key on the main page asks first; "不要" keeps the app open, "�
 
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.getByRole('button', { name: '是的' }).click();
-  await expect.poll(() => page.evaluate(() => window.__helanTest?.records.exit ?? [])).toEqual([0]);
+  await expect.poll(() => records(page, 'exit')).toEqual([0]);
 });
 
 test('a failed code request shows the error and leaves the button idle', async ({ page }) => {

@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import type {} from '../src/platform/test_hook';
+import { mainBar, records, signIn } from './helpers';
 
-const records = (page: Page, channel: string) => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
-const mainBar = (page: Page) => page.locator('nav.main-bottom-bar');
 const tab = (page: Page, label: string) => mainBar(page).getByRole('button', { name: label });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const quietSwitch = (page: Page) => page.locator('ion-toggle');
@@ -22,17 +20,6 @@ async function widePicture(page: Page): Promise<Buffer> {
     return c.toDataURL('image/png');
   });
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
-}
-
-/** The real start: agreement, password login, main page. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByRole('button', { name: '密码登录' }).click();
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(mainBar(page)).toBeVisible();
 }
 
 async function openMine(page: Page): Promise<void> {

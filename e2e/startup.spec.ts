@@ -1,15 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import type {} from '../src/platform/test_hook';
+import { APP_VERSION, loginButton, records } from './helpers';
 
-const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const AGREEMENT_KEY = 'CapacitorStorage.KEY_AGREEMENT_VERSION';
 
-const records = (page: Page, channel: string) => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
 const agreed = (page: Page) => page.evaluate((k) => localStorage.getItem(k), AGREEMENT_KEY);
 const sheetText = (page: Page) => page.getByText('点击同意，即表示您同意上述内容。');
-const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 
 /** The agreement of this version was accepted on an earlier start. */
 async function acceptedBefore(page: Page): Promise<void> {

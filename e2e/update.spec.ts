@@ -1,18 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript, fixtureUrl } from '../fixture/client';
-import type {} from '../src/platform/test_hook';
+import { APP_VERSION, loginButton, records } from './helpers';
 
-const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const APK_PATH = '/download/helan-1.1.0.apk';
 const APK_SIZE = 256 * 1024;
 const ALERTED_KEY = 'CapacitorStorage.KEY_ALERTED_APP_VERSION';
 
-const records = (page: Page, channel: string) => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
 const alerted = (page: Page) => page.evaluate((k) => localStorage.getItem(k), ALERTED_KEY);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const alertTitle = (page: Page) => page.getByText('更新提示！');
-const loginButton = (page: Page) => button(page, '登录');
 
 /** Whether the state file (IndexedDB on the web) holds a login token. */
 const stateHoldsToken = (page: Page) =>

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import type {} from '../src/platform/test_hook';
+import { openLogin, records } from './helpers';
 
 interface WebViewControl {
   open(path: string): void;
@@ -12,7 +12,6 @@ interface Closed {
   query: Record<string, string>;
 }
 
-const records = (page: Page, channel: string): Promise<unknown[]> => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
 const webPage = (page: Page) => page.locator('.base-webview');
 const appBarTitle = (page: Page) => webPage(page).locator('ion-title');
 const frame = (page: Page) => page.frameLocator('iframe.web-view-frame');
@@ -20,9 +19,7 @@ const backArrow = (page: Page) => webPage(page).getByRole('button', { name: '返
 
 /** A first start with the agreement accepted: the login page shows. */
 async function start(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await openLogin(page);
   await page.waitForFunction(() => window.__helanTest?.controls.webview !== undefined);
 }
 

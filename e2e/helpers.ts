@@ -1,0 +1,37 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type {} from '../src/platform/test_hook';
+
+/** The app's version, as package.json gives it. */
+export const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
+/** What the app recorded on the test hook's `channel` so far. */
+export const records = (page: Page, channel: string): Promise<unknown[]> => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
+
+/** The main page's bottom bar. */
+export const mainBar = (page: Page): Locator => page.locator('nav.main-bottom-bar');
+
+/** The login page's "登录" button. */
+export const loginButton = (page: Page): Locator => page.getByRole('button', { name: '登录', exact: true });
+
+/** A first start: the agreement sheet is accepted, and the login page opens. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(loginButton(page)).toBeVisible();
+}
+
+/** The seeded patient logs in by password on the login page shown; the main page opens. */
+export async function passwordLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await loginButton(page).click();
+  await expect(mainBar(page)).toBeVisible();
+}
+
+/** A first start through to the main page: agreement, password login. */
+export async function signIn(page: Page): Promise<void> {
+  await openLogin(page);
+  await passwordLogin(page);
+}
