@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { JsonMap } from '../../../utils/api_utils';
+import { textOf } from '../../../utils/http_utils';
 import { BaseNullImage } from '../../../widgets/base_image';
 import './device_pages.css';
 
@@ -39,10 +40,7 @@ export function webImageAddress(thumb: unknown): string | undefined {
 
 /** A value of a backend record shown as text; absent is empty. */
 export function textOfValue(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v) ?? '';
+  return v == null ? '' : textOf(v);
 }
 
 function Thumb({ src }: { src: string | undefined }): ReactElement {
