@@ -111,6 +111,8 @@ test('the device list opened from the home tab reloads the tab after its load', 
   const surgeryRequests = requestsTo(page, SURGERIES);
   await signIn(page);
   await expect(home(page).getByTestId('home-device-card')).toHaveCount(1);
+  // The loads of the first display have all gone out and come back.
+  await page.waitForLoadState('networkidle');
   const before = surgeryRequests.length;
   await home(page).getByRole('button', { name: '添加设备' }).click();
   await expect(page.getByText('已添加设备')).toBeVisible();

@@ -201,6 +201,24 @@ test('the main page keeps each tab once visited', async ({ page }) => {
   await expect(pages.first().locator('> [data-kept="yes"]')).toHaveCount(1);
 });
 
+test('a sideways swipe changes the tab; a page pushed over the main page does not', async ({ page }) => {
+  await loginByPassword(page);
+  const bar = mainBar(page);
+  const box = (await page.getByTestId('main-pager').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(box.width, 0);
+  await expect(bar.getByRole('button', { name: '消息' })).toHaveAttribute('aria-current', 'page');
+  await page.mouse.wheel(-box.width, 0);
+  await expect(bar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+
+  await page.getByTestId('home-view').getByRole('button', { name: '添加设备' }).click();
+  await expect(page.getByText('已添加设备')).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.getByText('已添加设备')).toHaveCount(0);
+  await expect(bar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('main-pager')).toHaveJSProperty('scrollLeft', 0);
+});
+
 test('an HTTP 500 logs the user out to the login page', async ({ page }) => {
   await loginByPassword(page);
   await expect(mainBar(page)).toBeVisible();

@@ -1,8 +1,8 @@
-import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactElement, type ReactNode, type Ref, type WheelEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { ImSdk } from '../../im_sdk/im_sdk';
 import { EventKeyOnConnectionStatusChange, IMEvent, IMEventItem } from '../../im_sdk/im_event';
-import { usePageRoute, usePopGuard } from '../../navigator/app_navigator';
+import { usePopGuard } from '../../navigator/app_navigator';
 import { showAlert } from '../../overlays/alert';
 import { appBadge } from '../../platform/badge';
 import { statusBar } from '../../platform/status_bar';
@@ -58,6 +58,9 @@ interface PagerHandle {
   animateTo(index: number): void;
 }
 
+/** How long after the last input the pager's own scrolling (momentum, snapping) still counts as the user's. */
+const GESTURE_SETTLE_MS = 1000;
+
 const easeInOut = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /**
@@ -69,21 +72,18 @@ function Pager({
   pages,
   onPageChanged,
   onPagesVisible,
-  covered,
   ref,
 }: {
   pages: ReactNode[];
   onPageChanged: (index: number) => void;
   onPagesVisible: (first: number, last: number) => void;
-  /** True while another page lies on top. */
-  covered: boolean;
   ref: Ref<PagerHandle>;
 }): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const reported = useRef(0);
   const animation = useRef<number | undefined>(undefined);
-  const isCovered = useRef(covered);
-  isCovered.current = covered;
+  // Time of the last drag or horizontal wheel on the pager (a tap moves nothing).
+  const lastInput = useRef(Number.NEGATIVE_INFINITY);
 
   const report = (index: number): void => {
     if (index === reported.current) return;
@@ -94,12 +94,26 @@ function Pager({
   const onScroll = (): void => {
     const el = box.current;
     if (!el || el.clientWidth === 0) return;
-    // While a page lies on top the main page turns invisible and the browser moves the
-    // pager about on its own; those moves are no tab change.
-    if (isCovered.current && animation.current === undefined) return;
+    // The browser also moves the pager on its own (when a page is pushed over the main
+    // page, for one); only a gesture or the pager's own animation changes the tab.
+    const byUser = performance.now() - lastInput.current < GESTURE_SETTLE_MS;
+    if (!byUser && animation.current === undefined) {
+      el.scrollLeft = reported.current * el.clientWidth;
+      return;
+    }
     const pos = el.scrollLeft / el.clientWidth;
     onPagesVisible(Math.floor(pos), Math.ceil(pos));
     report(Math.round(pos));
+  };
+
+  const onInput = (): void => {
+    lastInput.current = performance.now();
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
+    if (e.buttons !== 0) onInput();
+  };
+  const onWheel = (e: WheelEvent<HTMLDivElement>): void => {
+    if (e.deltaX !== 0) onInput();
   };
 
   useImperativeHandle(ref, () => ({
@@ -138,7 +152,15 @@ function Pager({
   );
 
   return (
-    <div ref={box} className="main-pager" onScroll={onScroll} data-testid="main-pager">
+    <div
+      ref={box}
+      className="main-pager"
+      onScroll={onScroll}
+      onPointerMove={onPointerMove}
+      onTouchMove={onInput}
+      onWheel={onWheel}
+      data-testid="main-pager"
+    >
       {pages.map((p, i) => (
         <div key={i} className="main-pager-page">
           {p}
@@ -168,7 +190,6 @@ export function MainPage(): ReactElement {
   const [mounted, setMounted] = useState<readonly boolean[]>(() => Array.from({ length: TAB_COUNT }, (_, i) => i === 0));
   const mountedNow = useRef(mounted);
   const pager = useRef<PagerHandle>(null);
-  const route = usePageRoute();
 
   const [vm] = useState(
     () =>
@@ -235,7 +256,7 @@ export function MainPage(): ReactElement {
 
   return genBaseScaffold(
     <div className="main-page">
-      <Pager ref={pager} covered={!route.isTopPage} pages={pages} onPageChanged={(i) => vm.onTabChange(i)} onPagesVisible={showPages} />
+      <Pager ref={pager} pages={pages} onPageChanged={(i) => vm.onTabChange(i)} onPagesVisible={showPages} />
     </div>,
     { disableAppBar: true, bottomNavigationBar: bottomBar },
   );
