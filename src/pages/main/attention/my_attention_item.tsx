@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { textOf } from '../../../utils/http_utils';
@@ -62,6 +62,13 @@ export function MyAttentionItem({ item, callback }: MyAttentionItemProps): React
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
   };
+  // A row that goes away (the list reloaded) mid-press offers nothing.
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
   const longPress = (): void => {
     longPressed.current = true;
     void unfollowMenu(item, press.current, () => callback?.());
