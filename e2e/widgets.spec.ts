@@ -47,6 +47,12 @@ for (const header of ['texts', 'material'] as const) {
     await page.evaluate((h) => (window.__helanTest!.controls.widgets as WidgetsControl & { openRefresh(h: string): void }).openRefresh(h), header);
     const count = page.getByTestId('refresh-count');
     await expect(count).toHaveText('刷新 0');
+    // The pull is read only once the page has slid in and the refresher is set up.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('app-nav') || a.playState === 'finished'),
+    );
+    await expect(page.locator('ion-refresher')).toHaveClass(/hydrated/);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const box = (await count.boundingBox())!;
     await page.mouse.move(box.x + 50, box.y + 5);
     await page.mouse.down();
