@@ -6,6 +6,7 @@ import { IMUserInfo } from './im_sdk/models/im_user_info';
 import { UserInfoModel } from './models/user_info_model';
 import { AppNavigatorHost } from './navigator/app_navigator';
 import { InitPage } from './pages/init/init_page';
+import './pages/page_routes';
 import { lifecycle, type AppLifecycleState } from './platform/lifecycle';
 import { debugPrint } from './platform/log';
 import { processExit } from './platform/exit';

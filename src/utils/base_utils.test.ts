@@ -13,7 +13,7 @@ vi.mock('../im_sdk/im_sdk', () => ({
     },
   }),
 }));
-vi.mock('../pages/login/login_page', () => ({ LoginPage: () => null }));
+
 vi.mock('../navigator/app_navigator', () => ({
   appNavigator: {
     resetTo: (page: { type: { name?: string } }) => {
@@ -32,7 +32,11 @@ vi.mock('../platform/badge', () => ({
 }));
 
 const { BaseUtils } = await import('./base_utils');
-const { LoginPage } = await import('../pages/login/login_page');
+const { registerRoute } = await import('../navigator/routes');
+function LoginPage(): null {
+  return null;
+}
+registerRoute('LoginPage', { component: LoginPage });
 const loginStub = (): unknown => LoginPage;
 
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));

@@ -1,15 +1,13 @@
-import { createElement } from 'react';
 import { filter, take, type Subscription } from 'rxjs';
 import type { BaseAction } from '../redux/app/app_actions';
 import type { AppStore } from '../redux/app/app_store';
 import { UserLogoutAction } from '../redux/user/user_actions';
 import { BaseEvent } from './event_utils';
 import { ImSdk } from '../im_sdk/im_sdk';
-import { appNavigator } from '../navigator/app_navigator';
+import { resetToRoute } from '../navigator/routes';
 import { showToast } from '../overlays/toast';
 import { appBadge } from '../platform/badge';
 import { debugPrint, errorText } from '../platform/log';
-import { LoginPage } from '../pages/login/login_page';
 
 /** Result callbacks of `BaseUtils.dispatch`, with the action types they wait for. */
 export interface DispatchCallbacks<S extends BaseAction, F extends BaseAction> {
@@ -99,7 +97,7 @@ export class BaseUtils {
       ['logout action', () => BaseUtils.dispatch(store, UserLogoutAction())],
       ['IM disconnect', () => ImSdk().disconnectRong(false)],
       ['badge', () => appBadge.clear()],
-      ['login page', () => appNavigator.resetTo(createElement(LoginPage))],
+      ['login page', () => resetToRoute('LoginPage', {})],
     ];
     // Each step runs whatever the previous one did.
     for (const [name, run] of steps) {

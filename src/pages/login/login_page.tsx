@@ -1,8 +1,5 @@
 import { useRef, useState, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
-import { water } from 'ionicons/icons';
 import { AppTheme } from '../../app_theme';
-import { ImSdk } from '../../im_sdk/im_sdk';
 import { appNavigator } from '../../navigator/app_navigator';
 import { appStore } from '../../redux/app/app_store';
 import { HxLoginType, UserLoginAction, type UserLoginFailureAction, type UserLoginSuccessAction } from '../../redux/user/user_actions';
@@ -12,34 +9,14 @@ import { BaseLightSemicircleBtn } from '../../widgets/base_buttons';
 import { BaseTextField, baseLightInputDecoration } from '../../widgets/base_input';
 import { CountdownBtn, type CountdownBtnState } from '../../widgets/countdown_btn';
 import { FaIcon, FaRegular } from '../../widgets/fa_icon';
-import { MainPage } from '../main/main_page';
 import { RegisterPage } from './register/register_page';
+import { enterMainPage, LogoRow } from './login_common';
 import { LoginVM } from './login_vm';
 import './login_page.css';
 
 const phoneDecoration = baseLightInputDecoration.copyWith({ labelText: '手机号', hintText: '请输入你的手机号' });
 const codeDecoration = baseLightInputDecoration.copyWith({ labelText: '验证码', hintText: '请输入验证码' });
 const passwordDecoration = baseLightInputDecoration.copyWith({ labelText: '密码', hintText: '请输入您的密码' });
-
-/** The product logo line: a drop and the product name. */
-export function LogoRow(): ReactElement {
-  return (
-    <div className="login-logo">
-      <IonIcon icon={water} aria-hidden="true" style={{ fontSize: 36, color: '#fff' }} />
-      <span className="login-logo-name">禾岚医伴</span>
-    </div>
-  );
-}
-
-/**
- * Reads the signed-in user from the store, starts the IM connection without
- * waiting for it and makes the main page the only route.
- */
-export function enterMainPage(): void {
-  const userInfo = appStore().getState().user.userInfo;
-  ImSdk().connectRong(userInfo?.rongCloudToken);
-  void appNavigator.resetTo(<MainPage />);
-}
 
 /** Log in with a phone number and an SMS code or a password. Starts in code mode. */
 export function LoginPage(): ReactElement {

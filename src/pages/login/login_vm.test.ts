@@ -9,7 +9,7 @@ import { LoginVM } from './login_vm';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../overlays/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
 // The logout path of BaseUtils opens the login page; not needed here.
-vi.mock('./login_page', () => ({ LoginPage: () => null }));
+
 vi.mock('../../platform/connectivity', () => ({ connectivity: { isConnected: () => Promise.resolve(true) } }));
 
 const realAdapter = Http().engine.defaults.adapter;

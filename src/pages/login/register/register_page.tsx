@@ -10,7 +10,7 @@ import { BaseTextField, baseDarkInputDecoration } from '../../../widgets/base_in
 import { CountdownBtn, type CountdownBtnState } from '../../../widgets/countdown_btn';
 import { FaIcon, FaRegular } from '../../../widgets/fa_icon';
 import { ArcClip } from '../../../widgets/tools/arc_clipper';
-import { enterMainPage, LogoRow } from '../login_page';
+import { enterMainPage, LogoRow } from '../login_common';
 import { LoginVM } from '../login_vm';
 import '../login_page.css';
 import './register_page.css';

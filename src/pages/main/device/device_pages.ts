@@ -1,16 +1,16 @@
-import type { ReactElement } from 'react';
-import { debugPrint } from '../../../platform/log';
+import { openRoute, type RouteName } from '../../../navigator/routes';
 import { platformOS } from '../../../platform/os_kind';
 
 /** The device families' pages, each opened without arguments. */
 export type DevicePageKind = 'berry' | 'berryIOS' | 'benefm' | 'heartListener';
 
-/**
- * Builders of the device pages. `BerryDetailPage`, `BerryDetailIOSPage`,
- * `BenefmDetailPage` and `HeartListenerPage` enter here as they are built;
- * a family without its page opens nothing.
- */
-const devicePageBuilders: Partial<Record<DevicePageKind, () => ReactElement>> = {};
+/** The route of each device family's page. */
+export const devicePageRoutes: Readonly<Record<DevicePageKind, RouteName>> = {
+  berry: 'BerryDetailPage',
+  berryIOS: 'BerryDetailIOSPage',
+  benefm: 'BenefmDetailPage',
+  heartListener: 'HeartListenerPage',
+};
 
 /** The page kind for a bound device's type key ("deviceName") on `os`, or undefined for an unknown key. */
 export function devicePageKind(deviceName: unknown, os: 'android' | 'ios' = platformOS()): DevicePageKind | undefined {
@@ -27,14 +27,12 @@ export function devicePageKind(deviceName: unknown, os: 'android' | 'ios' = plat
   }
 }
 
-/** The page a bound device's type key opens on this platform, or undefined when there is none. */
-export function devicePageFor(deviceName: unknown): ReactElement | undefined {
+/**
+ * Opens the page of a bound device's type key on this platform. An unknown key
+ * opens nothing; a family whose page is not in the app shows the route notice.
+ */
+export function openDevicePage(deviceName: unknown): void {
   const kind = devicePageKind(deviceName);
-  if (kind === undefined) return undefined;
-  const build = devicePageBuilders[kind];
-  if (!build) {
-    debugPrint(`device page not available: ${kind}`);
-    return undefined;
-  }
-  return build();
+  if (kind === undefined) return;
+  void openRoute(devicePageRoutes[kind], {});
 }

@@ -6,16 +6,13 @@ import { appNavigator } from '../../../navigator/app_navigator';
 import { ApiUtils, type JsonList, type JsonMap } from '../../../utils/api_utils';
 import { deferred, longPress, mountPushed, settle, takeToasts } from './device_test_support';
 import { PairedDevicePage } from './paired_device_page';
+import { devicePageRoutes } from './device_pages';
+import { registerRoute } from '../../../navigator/routes';
 
-// Device pages come from later work: a stand-in page per kind.
-vi.mock('./device_pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./device_pages')>();
-  const devicePageFor = (key: unknown): ReactElement | undefined => {
-    const kind = real.devicePageKind(key);
-    return kind && <p>{`page of ${kind}`}</p>;
-  };
-  return { ...real, devicePageFor };
-});
+// A stand-in page per device kind.
+for (const [kind, route] of Object.entries(devicePageRoutes)) {
+  registerRoute(route, { component: (): ReactElement => <p>{`page of ${kind}`}</p> });
+}
 
 const api = ApiUtils();
 const monitor: JsonMap = { id: 4, deviceName: 'duocan_beirui', title: '多参数监护仪', thumb: '', addedStatus: 1 };

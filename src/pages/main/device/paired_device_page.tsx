@@ -5,7 +5,7 @@ import { BaseUtils } from '../../../utils/base_utils';
 import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
-import { devicePageFor } from './device_pages';
+import { openDevicePage } from './device_pages';
 import { showPositionedMenu } from '../../../widgets/popup_menu';
 import { SupportDeviceItemCard, textOfValue, type PanDownDetails } from './support_device_item_card';
 import { deviceRecords, SupportDevicesPage } from './support_devices_page';
@@ -44,8 +44,7 @@ export class PairedDevicePageState extends SilenceChangeNotifier {
   openDevice(index: number): void {
     const item = this.deviceList[index];
     if (item === undefined) return;
-    const page = devicePageFor(item.deviceName);
-    if (page) void appNavigator.push(page);
+    openDevicePage(item.deviceName);
   }
 
   openSupportDevices(): void {

@@ -2,8 +2,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { call, chevronForward, cloud, idCard, people, print, scan, settings } from 'ionicons/icons';
 import { appNavigator } from '../../../navigator/app_navigator';
+import { openRoute } from '../../../navigator/routes';
 import { appStore } from '../../../redux/app/app_store';
-import { BaseUtils } from '../../../utils/base_utils';
 import { useListenable } from '../../../utils/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseListTile } from '../../../widgets/base_list_tile';
@@ -18,9 +18,9 @@ import './mine/mine_view.css';
 
 export const MINE_DEFAULT_AVATAR = 'assets/images/male_avatar.png';
 
-/** The family attention page is not part of this build yet: its entry says so. */
+/** The family attention page, through the route registry. */
 export function openMainAttentionPage(): void {
-  BaseUtils.showToast('关注列表暂未开放');
+  void openRoute('MainAttentionPage', {});
 }
 
 /** What the mine tab reads and opens. */

@@ -1,17 +1,8 @@
-// Pages the home tab opens that live elsewhere. Pages not built yet show a notice
-// instead; each call site is here so that wiring one in touches one line.
-import { createElement } from 'react';
-import { appNavigator } from '../../../../navigator/app_navigator';
-import { BaseUtils } from '../../../../utils/base_utils';
+// Pages the home tab opens that live elsewhere, through the route registry;
+// a page not in the app yet shows the registry's notice.
+import { openRoute } from '../../../../navigator/routes';
 import type { JsonMap } from '../../../../utils/api_utils';
-import { devicePageFor, devicePageKind } from '../../device/device_pages';
-import { PairedDevicePage } from '../../device/paired_device_page';
-
-const NOT_READY = '功能开发中';
-
-function notReady(): void {
-  BaseUtils.showToast(NOT_READY);
-}
+import { openDevicePage } from '../../device/device_pages';
 
 /** The pages the home tab opens, apart from the backend's web pages. */
 export interface HomeLinks {
@@ -28,20 +19,18 @@ export interface HomeLinks {
 
 export const homeLinks: HomeLinks = {
   openPairedDevices: (onDevicesChanged) => {
-    void appNavigator.push(createElement(PairedDevicePage, { refreshParent: true, onDevicesChanged }));
+    void openRoute('PairedDevicePage', { refreshParent: true, onDevicesChanged });
   },
-  openDevice: (device) => {
-    const page = devicePageFor(device.deviceName);
-    if (page) void appNavigator.push(page);
-    else if (devicePageKind(device.deviceName) !== undefined) notReady();
+  openDevice: (device) => openDevicePage(device.deviceName),
+  scanDoctor: async () => {
+    const result = await openRoute('QrcodePage', {});
+    if (result === undefined) return;
+    await openRoute('ApplyBingPage', { IsModifyAuthorization: false, isDoctorBindvalidation: false, result });
   },
-  scanDoctor: () => {
-    notReady();
-    return Promise.resolve();
+  openMyDoctors: () => {
+    void openRoute('MyDoctorPage', {});
   },
-  openMyDoctors: () => notReady(),
-  openAddAttention: () => {
-    notReady();
-    return Promise.resolve();
+  openAddAttention: async (addMyAttentionCallBack) => {
+    await openRoute('AddAttentionPage', { isFromHomeView: true, addMyAttentionCallBack });
   },
 };

@@ -1,0 +1,129 @@
+// The pages that code elsewhere opens, by name. Utilities, view-models and the
+// messaging library open pages through here instead of importing them, so the
+// lower layers never depend on src/pages/. Pages register themselves once, at
+// start (src/pages/page_routes.ts); a page that is not registered shows one
+// notice wherever it is opened.
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { showToast } from '../overlays/toast';
+import { debugPrint, errorText } from '../platform/log';
+import { appNavigator, type PushOptions } from './app_navigator';
+
+/** The notice shown for a page that is not in the app yet. */
+export const ROUTE_NOT_READY = '功能开发中';
+
+type JsonMap = Readonly<Record<string, unknown>>;
+
+/**
+ * Props of every named route. A page's issue adds its entry here and its
+ * registration in src/pages/page_routes.ts.
+ */
+export interface RouteProps {
+  LoginPage: Record<string, never>;
+  MainPage: Record<string, never>;
+  PairedDevicePage: { refreshParent: boolean; onDevicesChanged?: () => unknown };
+  BerryDetailPage: Record<string, never>;
+  BerryDetailIOSPage: Record<string, never>;
+  BenefmDetailPage: Record<string, never>;
+  HeartListenerPage: Record<string, never>;
+  QrcodePage: Record<string, never>;
+  ApplyBingPage: {
+    IsModifyAuthorization: boolean;
+    isDoctorBindvalidation: boolean;
+    doctorDetail?: JsonMap;
+    refreshCallBack?: () => void;
+    result?: unknown;
+  };
+  MyDoctorPage: Record<string, never>;
+  NewDoctorPage: Record<string, never>;
+  MainAttentionPage: Record<string, never>;
+  AddAttentionPage: { isFromHomeView: boolean; addMyAttentionCallBack?: () => void };
+}
+
+export type RouteName = keyof RouteProps;
+
+/** A page component, or a loader of one (code that arrives on demand). */
+export type RouteEntry<N extends RouteName> =
+  | { readonly component: ComponentType<RouteProps[N]> }
+  | { readonly load: () => Promise<ComponentType<RouteProps[N]>> };
+
+type AnyEntry = { component?: ComponentType<never>; load?: () => Promise<ComponentType<never>> };
+
+const table = new Map<RouteName, AnyEntry>();
+const loaded = new Map<RouteName, ComponentType<never>>();
+
+/** Registers (or replaces) the page behind `name`. */
+export function registerRoute<N extends RouteName>(name: N, entry: RouteEntry<N>): void {
+  table.set(name, entry as AnyEntry);
+  loaded.delete(name);
+  if ('component' in entry) loaded.set(name, entry.component as ComponentType<never>);
+}
+
+/** Removes a registration (tests). */
+export function unregisterRoute(name: RouteName): void {
+  table.delete(name);
+  loaded.delete(name);
+}
+
+/** Whether a page is registered under `name`. */
+export function hasRoute(name: RouteName): boolean {
+  return table.has(name);
+}
+
+/** The component behind `name`, loading it first when it arrives on demand; undefined when not registered. */
+export async function routeComponent<N extends RouteName>(name: N): Promise<ComponentType<RouteProps[N]> | undefined> {
+  const ready = loaded.get(name);
+  if (ready) return ready as ComponentType<RouteProps[N]>;
+  const entry = table.get(name);
+  if (!entry?.load) return undefined;
+  const component = await entry.load();
+  if (table.get(name) === entry) loaded.set(name, component);
+  return component as ComponentType<RouteProps[N]>;
+}
+
+/**
+ * The element of route `name` when its component is at hand (registered
+ * directly or loaded before); undefined otherwise.
+ */
+export function routeElement<N extends RouteName>(name: N, props: RouteProps[N]): ReactElement | undefined {
+  const component = loaded.get(name) as ComponentType<RouteProps[N]> | undefined;
+  return component ? createElement(component, props) : undefined;
+}
+
+type Place = 'push' | 'replace' | 'resetTo';
+
+async function place<R, N extends RouteName>(how: Place, name: N, props: RouteProps[N], opts?: PushOptions): Promise<R | undefined> {
+  let element = routeElement(name, props);
+  if (!element) {
+    if (!table.has(name)) {
+      debugPrint(`route not available: ${name}`);
+      showToast(ROUTE_NOT_READY);
+      return undefined;
+    }
+    try {
+      const component = await routeComponent(name);
+      element = component ? createElement(component, props) : undefined;
+    } catch (e) {
+      debugPrint(`route ${name} failed to load: ${errorText(e)}`);
+    }
+    if (!element) {
+      showToast(ROUTE_NOT_READY);
+      return undefined;
+    }
+  }
+  return appNavigator[how]<R>(element, opts);
+}
+
+/** Pushes route `name`; resolves with its result. An unregistered page shows the notice and gives undefined. */
+export function openRoute<R = unknown, N extends RouteName = RouteName>(name: N, props: RouteProps[N], opts?: PushOptions): Promise<R | undefined> {
+  return place<R, N>('push', name, props, opts);
+}
+
+/** Replaces the topmost route by route `name`. */
+export function replaceRoute<R = unknown, N extends RouteName = RouteName>(name: N, props: RouteProps[N], opts?: PushOptions): Promise<R | undefined> {
+  return place<R, N>('replace', name, props, opts);
+}
+
+/** Makes route `name` the only route. */
+export function resetToRoute<R = unknown, N extends RouteName = RouteName>(name: N, props: RouteProps[N], opts?: PushOptions): Promise<R | undefined> {
+  return place<R, N>('resetTo', name, props, opts);
+}

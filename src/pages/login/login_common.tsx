@@ -1,0 +1,27 @@
+import type { ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { water } from 'ionicons/icons';
+import { ImSdk } from '../../im_sdk/im_sdk';
+import { resetToRoute } from '../../navigator/routes';
+import { appStore } from '../../redux/app/app_store';
+
+/** The product logo line: a drop and the product name. */
+export function LogoRow(): ReactElement {
+  return (
+    <div className="login-logo">
+      <IonIcon icon={water} aria-hidden="true" style={{ fontSize: 36, color: '#fff' }} />
+      <span className="login-logo-name">禾岚医伴</span>
+    </div>
+  );
+}
+
+/**
+ * Reads the signed-in user from the store, starts the IM connection without
+ * waiting for it and makes the main page the only route.
+ */
+export function enterMainPage(): void {
+  const userInfo = appStore().getState().user.userInfo;
+  ImSdk().connectRong(userInfo?.rongCloudToken);
+  void resetToRoute('MainPage', {});
+}
+

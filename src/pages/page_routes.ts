@@ -1,0 +1,9 @@
+// Fills the route registry with the app's pages. Imported once by the app root.
+import { registerRoute } from '../navigator/routes';
+import { LoginPage } from './login/login_page';
+import { MainPage } from './main/main_page';
+import { PairedDevicePage } from './main/device/paired_device_page';
+
+registerRoute('LoginPage', { component: LoginPage });
+registerRoute('MainPage', { component: MainPage });
+registerRoute('PairedDevicePage', { component: PairedDevicePage });
