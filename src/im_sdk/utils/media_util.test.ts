@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MediaUtil, type AudioPlayer, type MediaDeps } from './media_util';
+import { MediaUtil, WebFileUrls, mimeTypeOf, type AudioPlayer, type MediaDeps, type WebFileStore } from './media_util';
 
 vi.mock('../../platform/os_kind', () => ({ platformOS: vi.fn(() => 'android'), isIOS: () => false }));
 const { platformOS } = await import('../../platform/os_kind');
@@ -31,6 +31,7 @@ function media(overrides: Partial<MediaDeps> = {}, calls: string[] = []): MediaU
     pickImage: () => Promise.resolve(undefined),
     requestPermissions: () => Promise.resolve(),
     fileExists: () => Promise.resolve(true),
+    fileUrl: (p) => Promise.resolve(`url:${p}`),
     ...overrides,
   });
 }
@@ -72,5 +73,49 @@ describe('MediaUtil', () => {
     await m.requestPermissions();
     expect(requestPermissions).toHaveBeenCalledExactlyOnceWith(['photos', 'camera', 'microphone', 'storage']);
     expect(await m.pickImage()).toBeUndefined();
+  });
+});
+
+describe('local file addresses', () => {
+  it('corrects the path first, passes page addresses through and gives nothing for empty or missing files', async () => {
+    const fileUrl = vi.fn((p: string) => (p === '/gone.png' ? Promise.resolve(undefined) : p === '/bad' ? Promise.reject(new Error('io')) : Promise.resolve(`url:${p}`)));
+    const m = media({ fileUrl });
+    expect(await m.getLocalFileUrl('')).toBeUndefined();
+    expect(await m.getLocalFileUrl(undefined)).toBeUndefined();
+    expect(fileUrl).not.toHaveBeenCalled();
+    expect(await m.getLocalFileUrl('blob:http://x/1')).toBe('blob:http://x/1');
+    expect(await m.getLocalFileUrl('file:///data/a.png')).toBe('url:/data/a.png');
+    expect(await m.getLocalFileUrl('/gone.png')).toBeUndefined();
+    expect(await m.getLocalFileUrl('/bad')).toBeUndefined();
+  });
+
+  it('reads a stored file into one object URL per version of the file', async () => {
+    let mtime = 1;
+    const store: WebFileStore = {
+      stat: (p) => (p === '/CACHE/a.png' ? Promise.resolve({ mtime, size: 3 }) : Promise.reject(new Error('File does not exist.'))),
+      readFile: vi.fn(() => Promise.resolve(btoa('abc'))),
+    };
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const urls = new WebFileUrls(store);
+    const first = await urls.urlOf('/CACHE/a.png');
+    expect(first).toMatch(/^blob:/);
+    expect(await urls.urlOf('/CACHE/a.png')).toBe(first);
+    expect(store.readFile).toHaveBeenCalledTimes(1);
+    const blob = await (await fetch(first!)).blob();
+    expect([blob.type, await blob.text()]).toEqual(['image/png', 'abc']);
+    mtime = 2;
+    const second = await urls.urlOf('/CACHE/a.png');
+    expect(second).not.toBe(first);
+    expect(revoked).toHaveBeenCalledWith(first);
+    expect(await urls.urlOf('/CACHE/none.png')).toBeUndefined();
+  });
+
+  it.each([
+    ['/a/b.AAC', 'audio/aac'],
+    ['/a/clip.mp4', 'video/mp4'],
+    ['/a.dir/noext', 'application/octet-stream'],
+    ['x.JPG', 'image/jpeg'],
+  ])('media type of %s is %s', (path, type) => {
+    expect(mimeTypeOf(path)).toBe(type);
   });
 });

@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { debugPrint, errorText } from '../../platform/log';
+import { base64ToBytes } from '../../utils/base64';
 import { platformOS } from '../../platform/os_kind';
 
 /** Plays voice clips. */
@@ -29,6 +30,8 @@ export interface MediaDeps {
   pickImage: ImagePicker;
   requestPermissions: (kinds: MediaPermission[]) => Promise<void>;
   fileExists: (path: string) => Promise<boolean>;
+  /** An address a media element can load for the file at `path`; undefined when there is no such file. */
+  fileUrl: (path: string) => Promise<string | undefined>;
 }
 
 /** An audio element; the browser decodes what its codecs allow (AAC in Chromium). */
@@ -90,6 +93,94 @@ async function statExists(path: string): Promise<boolean> {
   }
 }
 
+/** Media types by file suffix, so that the browser knows what an object URL holds. */
+const MIME_BY_SUFFIX: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  weba: 'audio/webm',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+};
+
+/** The media type of a file name by its suffix; octet-stream for anything else. */
+export function mimeTypeOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return (dot >= 0 && MIME_BY_SUFFIX[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+/** What the web's file address needs of the file store (the browser's store behind @capacitor/filesystem). */
+export interface WebFileStore {
+  stat(path: string): Promise<{ mtime: number; size: number }>;
+  /** Base64 text, or a blob. */
+  readFile(path: string): Promise<string | Blob>;
+}
+
+const capacitorFileStore: WebFileStore = {
+  stat: (path) => Filesystem.stat({ path }),
+  readFile: async (path) => (await Filesystem.readFile({ path })).data,
+};
+
+/**
+ * Object URLs of stored files on the web, one per file version: asking again
+ * for an unchanged file gives the same address; a rewritten file gets a new one
+ * and the old address is revoked.
+ */
+export class WebFileUrls {
+  private readonly urls = new Map<string, { version: string; url: string }>();
+
+  constructor(private readonly store: WebFileStore = capacitorFileStore) {}
+
+  async urlOf(path: string): Promise<string | undefined> {
+    let version: string;
+    let data: string | Blob;
+    try {
+      const st = await this.store.stat(path);
+      version = `${st.mtime}:${st.size}`;
+      const known = this.urls.get(path);
+      if (known?.version === version) return known.url;
+      data = await this.store.readFile(path);
+    } catch {
+      return undefined;
+    }
+    const type = mimeTypeOf(path);
+    let blob: Blob;
+    try {
+      blob = typeof data === 'string' ? new Blob([base64ToBytes(data) as Uint8Array<ArrayBuffer>], { type }) : new Blob([data], { type });
+    } catch (e) {
+      debugPrint(`local file unreadable: ${errorText(e)}`);
+      return undefined;
+    }
+    const url = URL.createObjectURL(blob);
+    const old = this.urls.get(path);
+    this.urls.set(path, { version, url });
+    if (old) URL.revokeObjectURL(old.url);
+    return url;
+  }
+}
+
+/** The shell's own address for a file on a phone; an object URL of the stored file on the web. */
+function defaultFileUrl(): (path: string) => Promise<string | undefined> {
+  if (Capacitor.isNativePlatform()) {
+    return async (path) => ((await statExists(path)) ? Capacitor.convertFileSrc(path) : undefined);
+  }
+  const urls = new WebFileUrls();
+  return (path) => urls.urlOf(path);
+}
+
 function defaultDeps(): MediaDeps {
   return {
     player: new WebAudioPlayer(),
@@ -98,6 +189,7 @@ function defaultDeps(): MediaDeps {
     // Browsers ask for each permission when it is first used.
     requestPermissions: () => Promise.resolve(),
     fileExists: statExists,
+    fileUrl: defaultFileUrl(),
   };
 }
 
@@ -141,6 +233,26 @@ export class MediaUtil {
     const corrected = this.getCorrectedLocalPath(path);
     if (!corrected) return undefined;
     return (await this.deps.fileExists(corrected)) ? corrected : undefined;
+  }
+
+  /**
+   * An address an image, audio or video element can load for the stored local
+   * file at `path` (corrected as `getCorrectedLocalPath` does): the shell's file
+   * address on a phone, an object URL on the web. Nothing for an empty path or a
+   * missing file. Addresses that are already loadable in the page ("blob:",
+   * "data:") are given back unchanged.
+   */
+  async getLocalFileUrl(path: string | undefined): Promise<string | undefined> {
+    if (!path) return undefined;
+    if (path.startsWith('blob:') || path.startsWith('data:')) return path;
+    const corrected = this.getCorrectedLocalPath(path);
+    if (!corrected) return undefined;
+    try {
+      return await this.deps.fileUrl(corrected);
+    } catch (e) {
+      debugPrint(`local file address failed: ${errorText(e)}`);
+      return undefined;
+    }
   }
 
   /** Stops a playing clip, then plays `path` as AAC; does not wait for the end. */
