@@ -35,3 +35,11 @@ export async function signIn(page: Page): Promise<void> {
   await openLogin(page);
   await passwordLogin(page);
 }
+
+/**
+ * How the simulated runtime permission `kind` ("location", "storage") answers from now on:
+ * "granted" (the default), "denied", "ask-grant" (a request grants) or "ask-refuse" (every request is refused).
+ * The calls made are recorded on the channel "permissions".
+ */
+export const setPermission = (page: Page, kind: string, mode: string): Promise<void> =>
+  page.evaluate(([k, m]) => (window.__helanTest?.controls.permissions as { set(k: string, m: string): void }).set(k, m), [kind, mode]);
