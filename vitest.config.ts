@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'fixture/**/*.test.ts'],
+          setupFiles: ['tests/setup_models.ts'],
         },
       },
       {
@@ -21,7 +22,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'tests/**/*.test.tsx'],
-          setupFiles: ['tests/setup_dom.ts'],
+          setupFiles: ['tests/setup_models.ts', 'tests/setup_dom.ts'],
         },
       },
     ],

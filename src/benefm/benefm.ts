@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable, share } from 'rxjs';
-import { isJsonMap } from '../models/value_type';
+import { isJsonMap } from '../models/json_value';
 import { platformOS, type PlatformOS } from '../platform/os_kind';
 import { BenefmNative } from './benefm_plugin';
 import type { BenefmAnswer, BenefmBatteryPayload, BenefmPlugin } from './definitions';

@@ -5,7 +5,7 @@
  * the in-app parser decodes them, and the hub injects connection events.
  */
 import { Observable, share } from 'rxjs';
-import { isJsonMap } from '../models/value_type';
+import { isJsonMap } from '../models/json_value';
 import { debugPrint } from '../platform/log';
 import { platformOS, type PlatformOS } from '../platform/os_kind';
 import { EventBus } from '../utils/event_bus';

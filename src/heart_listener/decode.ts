@@ -1,5 +1,5 @@
 /** Strict readers for text-keyed maps decoded from the stethoscope's JSON. */
-import { isJsonMap } from '../models/value_type';
+import { isJsonMap } from '../models/json_value';
 
 /** A text-keyed map as decoded from JSON. */
 export type JsonMap = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { isJsonMap } from '../models/value_type';
+import { isJsonMap } from '../models/json_value';
 import { debugPrint } from '../platform/log';
 import { BluetoothDevice } from './bluetooth_device';
 import { mapText } from './decode';

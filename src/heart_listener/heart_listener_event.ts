@@ -1,4 +1,4 @@
-import { isJsonMap } from '../models/value_type';
+import { isJsonMap } from '../models/json_value';
 import {
   flagField,
   HeartListenerDecodeError,

@@ -1,6 +1,5 @@
 import { BluetoothDeviceModel, type BluetoothDevice } from './bluetooth_device_model';
-import { serializers } from './serializers';
-import { ArgumentError, builderOf, t, ValueType, type BuilderOf } from './value_type';
+import { ArgumentError, builderOf, decodeJson, t, ValueType, type BuilderOf } from './value_type';
 
 /** The kind of a bound device, written in JSON as its name. */
 export class BangleType {
@@ -48,10 +47,9 @@ export class BangleModel extends ValueType(
     deviceType: t.string(),
     deviceUuid: t.string(),
   },
-  { registry: () => serializers },
 ) {
   static fromJson(json: unknown): BangleModel {
-    return serializers.decode(BangleModel, json);
+    return decodeJson(BangleModel, json);
   }
 
   /** The record of a device from the client's device record. */

@@ -1,5 +1,4 @@
-import { serializers } from './serializers';
-import { builderOf, t, ValueType, type BuilderOf } from './value_type';
+import { builderOf, decodeJson, t, ValueType, type BuilderOf } from './value_type';
 
 /** Device kinds of the Bluetooth LE client, by number. */
 export const BluetoothDeviceType = { unknown: 0, classic: 1, le: 2, dual: 3 } as const;
@@ -22,10 +21,9 @@ export class BluetoothDeviceModel extends ValueType(
     name: t.string().required(),
     type: t.string().required(),
   },
-  { registry: () => serializers },
 ) {
   static fromJson(json: unknown): BluetoothDeviceModel {
-    return serializers.decode(BluetoothDeviceModel, json);
+    return decodeJson(BluetoothDeviceModel, json);
   }
 
   /** From the client's record; a record without a name fails with the error for "name". */

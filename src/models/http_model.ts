@@ -1,5 +1,4 @@
-import { serializers } from './serializers';
-import { builderOf, t, ValueType, type BuilderOf } from './value_type';
+import { builderOf, decodeJson, t, ValueType, type BuilderOf } from './value_type';
 
 /** The backend's response envelope. */
 export class HttpModel extends ValueType(
@@ -11,7 +10,6 @@ export class HttpModel extends ValueType(
     timestamp: t.num(),
     result: t.json(),
   },
-  { registry: () => serializers },
 ) {
   /**
    * Decodes a response body. The envelope's top-level null and empty-map entries
@@ -19,7 +17,7 @@ export class HttpModel extends ValueType(
    * error naming the type and the field.
    */
   static fromJson(json: unknown): HttpModel {
-    return serializers.decode(HttpModel, json);
+    return decodeJson(HttpModel, json);
   }
 }
 

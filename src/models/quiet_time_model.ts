@@ -1,5 +1,4 @@
-import { serializers } from './serializers';
-import { builderOf, t, ValueType, type BuilderOf } from './value_type';
+import { builderOf, decodeJson, t, ValueType, type BuilderOf } from './value_type';
 
 /** A time of day. */
 export interface TimeOfDay {
@@ -16,10 +15,9 @@ export class QuietTimeModel extends ValueType(
     endHour: t.int().required(),
     endMinute: t.int().required(),
   },
-  { registry: () => serializers },
 ) {
   static fromJson(json: unknown): QuietTimeModel {
-    return serializers.decode(QuietTimeModel, json);
+    return decodeJson(QuietTimeModel, json);
   }
 
   /** The window from `start` to `end`. */

@@ -8,9 +8,15 @@ import { BluetoothDeviceModel } from './bluetooth_device_model';
 import { HttpModel } from './http_model';
 import { QuietTimeModel } from './quiet_time_model';
 import { UserInfoModel } from './user_info_model';
-import { Serializers, StandardJsonPlugin } from './value_type';
+import { StandardJsonPlugin } from './serializer_plugins';
+import { Serializers } from './serializer_registry';
+import { installJsonCodec } from './value_type';
 
-/** The one JSON serializer registry of the app's value types; its table is filled on first use. */
+/**
+ * The one JSON serializer registry of the app's value types; its table is filled on first use.
+ * Importing this module installs it as the JSON form of every value type (`toJson`, `fromJson`);
+ * the persistor and the response envelope decoding import it.
+ */
 export const serializers: Serializers = new Serializers(
   () => [
     AppState,
@@ -26,3 +32,5 @@ export const serializers: Serializers = new Serializers(
   ],
   [new RmJsonEmptyPlugin(), new StandardJsonPlugin()],
 );
+
+installJsonCodec(serializers);

@@ -1,5 +1,4 @@
-import { serializers } from './serializers';
-import { builderOf, t, ValueType, type BuilderOf } from './value_type';
+import { builderOf, decodeJson, t, ValueType, type BuilderOf } from './value_type';
 
 /** The backend's user record. The text form hides `password`, `salt` and `rongCloudToken`. */
 export class UserInfoModel extends ValueType(
@@ -32,10 +31,9 @@ export class UserInfoModel extends ValueType(
     sysUserBinding: t.json(),
     sysTeamList: t.list(t.json()),
   },
-  { registry: () => serializers },
 ) {
   static fromJson(json: unknown): UserInfoModel {
-    return serializers.decode(UserInfoModel, json);
+    return decodeJson(UserInfoModel, json);
   }
 }
 

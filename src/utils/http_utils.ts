@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 import { Config } from '../config';
 import { HttpModel } from '../models/http_model';
+import { serializers } from '../models/serializers';
 import { appInfo } from '../platform/app_info';
 import { connectivity } from '../platform/connectivity';
 import { debugPrint } from '../platform/log';
@@ -182,7 +183,7 @@ export class BaseInterceptor {
     let envelope: HttpModel;
     try {
       if (!isMap(response.data)) throw new TypeError('not a map');
-      envelope = HttpModel.fromJson(response.data);
+      envelope = serializers.decode(HttpModel, response.data);
     } catch {
       const unknown = new HttpUnKnowException(`json解析错误，path:${this.engine.getUri(config)}`);
       throw new HttpEngineError(unknown, config, response.request, response);

@@ -1,4 +1,6 @@
-import { isJsonMap, type FullType, type SerializerPlugin } from '../models/value_type';
+import type { FullType } from '../models/field_schema';
+import { isJsonMap } from '../models/json_value';
+import type { SerializerPlugin } from '../models/serializer_plugins';
 
 /**
  * Runs ahead of the standard JSON plugin. Before a response envelope is decoded

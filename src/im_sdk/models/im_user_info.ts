@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../models/value_type';
+import { isJsonMap } from '../../models/json_value';
 
 /** Display information of one user or one group chat. */
 export class IMUserInfo {

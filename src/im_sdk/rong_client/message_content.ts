@@ -2,7 +2,7 @@
  * The IM client's content records, one per message kind, each named on the wire
  * by its object name, with the client's one-line digest and encoded form.
  */
-import { isJsonMap } from '../../models/value_type';
+import { isJsonMap } from '../../models/json_value';
 
 /** The sender's user record that a content may carry. */
 export interface IMClientUserInfo {

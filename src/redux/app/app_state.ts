@@ -1,5 +1,4 @@
-import { serializers } from '../../models/serializers';
-import { builderOf, t, ValueType, type BuilderOf, type JsonMap } from '../../models/value_type';
+import { builderOf, decodeJson, t, ValueType, type BuilderOf, type JsonMap } from '../../models/value_type';
 import { BlueState } from '../blue/blue_state';
 import { GlobalState } from '../global/global_state';
 import { UserState } from '../user/user_state';
@@ -12,7 +11,6 @@ export class AppState extends ValueType(
     user: t.value(() => UserState).required(),
     blue: t.value(() => BlueState).required(),
   },
-  { registry: () => serializers },
 ) {
   /** The empty state: the three sub-states present, every field in them absent. */
   static empty(): AppState {
@@ -27,7 +25,7 @@ export class AppState extends ValueType(
   static fromJson(json: JsonMap): AppState;
   static fromJson(json: unknown): AppState | undefined;
   static fromJson(json: unknown): AppState | undefined {
-    return json === null || json === undefined ? undefined : serializers.decode(AppState, json);
+    return json === null || json === undefined ? undefined : decodeJson(AppState, json);
   }
 }
 

@@ -1,5 +1,6 @@
 import { stateFile, type StateFile } from '../../platform/state_file';
 import { debugPrint, errorText } from '../../platform/log';
+import { serializers } from '../../models/serializers';
 import { AppState } from './app_state';
 
 export class StorageError extends Error {
@@ -26,7 +27,8 @@ export class Persistor {
     }
     if (text == null) return undefined;
     try {
-      return AppState.fromJson(JSON.parse(text) as unknown);
+      const json: unknown = JSON.parse(text);
+      return json === null ? undefined : serializers.decode(AppState, json);
     } catch (e) {
       throw new SerializationError(`On load: ${errorText(e)}`);
     }
@@ -34,7 +36,7 @@ export class Persistor {
 
   /** Encodes at once, then writes under the lock, so saves land in order and never overlap. */
   save(state: AppState): Promise<void> {
-    const text = JSON.stringify(state.toJson());
+    const text = JSON.stringify(serializers.encode(AppState, state));
     const run = this.lock.then(async () => {
       try {
         await this.file.write(Persistor.fileName, text);

@@ -1,5 +1,4 @@
 import { BangleModel } from '../../models/bangle_model';
-import { serializers } from '../../models/serializers';
 import { builderOf, t, ValueType, type BuilderOf } from '../../models/value_type';
 
 /** The ECG vest's bound devices. */
@@ -9,7 +8,6 @@ export class BlueState extends ValueType(
     pairedDevices: t.list(t.value(() => BangleModel)),
     lastConnectedDevice: t.value(() => BangleModel),
   },
-  { registry: () => serializers },
 ) {}
 
 export const BlueStateBuilder = builderOf(BlueState);

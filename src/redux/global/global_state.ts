@@ -1,5 +1,4 @@
 import { QuietTimeModel } from '../../models/quiet_time_model';
-import { serializers } from '../../models/serializers';
 import { builderOf, t, ValueType, type BuilderOf } from '../../models/value_type';
 
 /** Settings of the device: the last do-not-disturb window switched on, and the language. */
@@ -9,7 +8,6 @@ export class GlobalState extends ValueType(
     quietTime: t.value(() => QuietTimeModel),
     languageCode: t.string(),
   },
-  { registry: () => serializers },
 ) {}
 
 export const GlobalStateBuilder = builderOf(GlobalState);

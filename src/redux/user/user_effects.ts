@@ -1,6 +1,6 @@
 import { Observable, concatMap, filter, from, map, type OperatorFunction } from 'rxjs';
 import { Http } from '../../utils/http_utils';
-import { isJsonMap } from '../../models/value_type';
+import { isJsonMap } from '../../models/json_value';
 import type { HttpModel } from '../../models/http_model';
 import { UserInfoModel } from '../../models/user_info_model';
 import type { BaseAction } from '../app/app_actions';

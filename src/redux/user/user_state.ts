@@ -1,4 +1,3 @@
-import { serializers } from '../../models/serializers';
 import { UserInfoModel } from '../../models/user_info_model';
 import { builderOf, t, ValueType, type BuilderOf } from '../../models/value_type';
 
@@ -20,7 +19,7 @@ export class UserState extends ValueType(
     userInfo: t.value(() => UserInfoModel),
     token: t.string().secret(),
   },
-  { registry: () => serializers, normalize: withoutSecrets },
+  { normalize: withoutSecrets },
 ) {}
 
 export const UserStateBuilder = builderOf(UserState);
