@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { appNavigator } from '../navigator/app_navigator';
 import { recordForTests, registerTestControl } from '../platform/test_hook';
 import { UrlUtils } from '../utils/url_utils';
-import { TabViewGalleryPage, WidgetGalleryPage } from './widget_gallery_page';
+import { TabViewGalleryPage, WaveGalleryPage, WidgetGalleryPage } from './widget_gallery_page';
 
 const onClosed = (action: string | undefined, query: Record<string, string>): void => recordForTests('webview.closed', { action: action ?? null, query });
 
@@ -24,5 +24,9 @@ registerTestControl('widgets', {
   },
   openRefresh(header: 'material' | 'texts'): void {
     void appNavigator.push(createElement(TabViewGalleryPage, { header }));
+  },
+  /** The sweep wave after `samples` ECG samples and the progress ring at `value`. */
+  openWave(samples = 1050, value = 0.7): void {
+    void appNavigator.push(createElement(WaveGalleryPage, { samples, value }));
   },
 });

@@ -13,6 +13,9 @@ import { BaseTextField, baseDarkInputDecoration } from './base_input';
 import { ArcClip } from './tools/arc_clipper';
 import { genTabView } from './base_tab_view';
 import { genRefreshHeader, RefreshController, SmartRefresher } from './base_refresh_header';
+import { ecgGenerator } from '../berry_monitor/sim/waveforms';
+import { ECGWaveView, ECGWaveViewCanvas } from './ecg_wave_view';
+import { CircleProgressWidget, Progress } from './circle_progress_widget';
 
 const nameDecoration = baseDarkInputDecoration.copyWith({ labelText: '姓名', hintText: '请输入姓名' });
 
@@ -81,5 +84,28 @@ export function TabViewGalleryPage({ header }: { header: 'material' | 'texts' })
       {content}
     </SmartRefresher>,
     { title: '发现' },
+  );
+}
+
+/**
+ * Development and test page: an ECG-mode wave (700 positions) fed `samples`
+ * samples of the simulated monitor's ECG at 72 bpm, and the ring at `value`.
+ */
+export function WaveGalleryPage({ samples, value }: { samples: number; value: number }): ReactElement {
+  const [view] = useState(() => {
+    const v = new ECGWaveView(0xffff5252, 1.2, 700, 250, 0);
+    const ecg = ecgGenerator();
+    for (let i = 0; i < samples; i++) v.updateValue(ecg.next(72));
+    return v;
+  });
+  const progress = new Progress({ value, label: `倒计时 ${Math.round(30 - value * 30)}s`, color: 0xff46bcf6 });
+  return genBaseScaffold(
+    <div style={{ background: '#FFFFFF', minHeight: '100%' }}>
+      <ECGWaveViewCanvas view={view} />
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+        <CircleProgressWidget progress={progress} />
+      </div>
+    </div>,
+    { title: '波形', backgroundColor: '#FFFFFF' },
   );
 }
