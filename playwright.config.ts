@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { fakeCameraFile } from './e2e/fake_camera';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,6 +18,9 @@ const fixturePort = Number(process.env.FIXTURE_PORT ?? 8888);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 // The test build to serve (built with VITE_API_BASE pointing at the fixture port when it is not 8888).
 const dist = process.env.E2E_DIST ?? 'dist-test';
+const browserArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+/** Specs that need Chromium's fake camera run in their own project. */
+const cameraSpecs = /qr_camera\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,9 +37,27 @@ export default defineConfig({
     screenshot: 'on',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: browserArgs,
     },
   },
+  projects: [
+    { name: 'chromium', testIgnore: cameraSpecs },
+    {
+      name: 'fake-camera',
+      testMatch: cameraSpecs,
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            ...browserArgs,
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${fakeCameraFile()}`,
+          ],
+        },
+      },
+    },
+  ],
   webServer: [
     {
       command: `npx tsx fixture/server.ts --port ${fixturePort}`,

@@ -7,3 +7,4 @@ import { PairedDevicePage } from './main/device/paired_device_page';
 registerRoute('LoginPage', { component: LoginPage });
 registerRoute('MainPage', { component: MainPage });
 registerRoute('PairedDevicePage', { component: PairedDevicePage });
+registerRoute('QrcodePage', { load: () => import('./main/qrcode_page').then((m) => m.QrcodePage) });
