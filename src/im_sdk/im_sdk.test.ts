@@ -73,6 +73,7 @@ describe('connection', () => {
 
   it('prints the code, keeps the user and reads the quiet hours after connecting', async () => {
     client.control.registerToken('tok', 'u-1001');
+    vi.spyOn(client, 'getNotificationQuietHours').mockResolvedValueOnce({ code: 0, data: { startTime: '21:30:00', spanMins: 600 } });
     const log = captureLog();
     sdk = new ImSdkFacade({ client, notifications: notes, infoSource: () => infos });
     sdk.init({ appKey: 'k' });
@@ -80,11 +81,14 @@ describe('connection', () => {
     await flush();
     expect(log.lines).toContain('connect result 0');
     expect(sdk.currentUserId).toBe('u-1001');
+    const q = sdk.quietResult;
+    expect([q?.startTime.getHours(), q?.startTime.getMinutes(), q?.endTime.getHours(), q?.endTime.getMinutes()]).toEqual([21, 30, 7, 30]);
     client.control.revokeToken('bad');
     sdk.connectRong('bad');
     await flush();
     log.restore();
     expect(log.lines).toContain('connect result 31004');
+    // The read after the refused connect fails, which clears the window read before.
     expect(sdk.quietResult).toBeUndefined();
   });
 

@@ -17,21 +17,22 @@ describe('showToast', () => {
     vi.useRealTimers();
   });
 
-  it('shows centred toasts one after another without a React tree, each for the short duration', () => {
+  it('shows a centred toast without a React tree for the short duration; a new one replaces it at once', () => {
     vi.useFakeTimers();
-    showToast('设备没有网络');
-    showToast('发送成功');
+    showToast('验证码错误');
     const first = screen.getByRole('status');
-    expect(first.textContent).toBe('设备没有网络');
+    expect(first.textContent).toBe('验证码错误');
     expect(first.style.top).toBe('50%');
     expect(first.style.transform).toBe('translate(-50%, -50%)');
-    expect(window.__helanTest?.records.toast?.slice(-2)).toEqual(['设备没有网络', '发送成功']);
 
+    vi.advanceTimersByTime(TOAST_SHORT_MS - 500);
+    showToast('登录成功');
+    expect(screen.getAllByRole('status').map((e) => e.textContent)).toEqual(['登录成功']);
+    expect(window.__helanTest?.records.toast?.slice(-2)).toEqual(['验证码错误', '登录成功']);
+    // The first toast's timer no longer runs: the new one gets its full time.
     vi.advanceTimersByTime(TOAST_SHORT_MS - 1);
-    expect(screen.getByRole('status').textContent).toBe('设备没有网络');
+    expect(screen.getByRole('status').textContent).toBe('登录成功');
     vi.advanceTimersByTime(500);
-    expect(screen.getByRole('status').textContent).toBe('发送成功');
-    vi.advanceTimersByTime(TOAST_SHORT_MS + 500);
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

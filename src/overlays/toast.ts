@@ -4,27 +4,18 @@ import { recordForTests } from '../platform/test_hook';
 export const TOAST_SHORT_MS = 2000;
 const FADE_MS = 150;
 
-const queue: string[] = [];
 let current: HTMLElement | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Shows `text` as a short toast in the centre of the screen. Needs no React
- * tree or page; toasts shown while one is visible follow it in order.
+ * tree or page; a new toast replaces the one on screen, so a stale message
+ * never outlives the screen it belonged to.
  */
 export function showToast(text: string): void {
   if (typeof document === 'undefined') return;
   recordForTests('toast', text);
-  queue.push(text);
-  if (!current) showNext();
-}
-
-function showNext(): void {
-  const text = queue.shift();
-  if (text === undefined) {
-    current = null;
-    return;
-  }
+  clearToasts();
   const el = document.createElement('div');
   el.className = 'app-toast';
   el.setAttribute('role', 'status');
@@ -55,16 +46,15 @@ function showNext(): void {
     el.style.opacity = '0';
     timer = setTimeout(() => {
       el.remove();
-      showNext();
+      if (current === el) current = null;
     }, FADE_MS);
   }, TOAST_SHORT_MS);
 }
 
-/** Removes the shown toast and drops the waiting ones (between component tests). */
+/** Removes the shown toast. */
 export function clearToasts(): void {
   clearTimeout(timer);
   timer = undefined;
-  queue.length = 0;
   current?.remove();
   current = null;
 }

@@ -4,7 +4,7 @@ import { captureLog } from '../../platform/log';
 import { concatBytes, encodeFrame, encodeNibp, encodeNibpCommand, encodeTemp } from '../sim/frame_encoder';
 import { BerrySimDevice } from '../sim/berry_sim_device';
 import { DataParser, type OnPackageReceivedListener } from './data_parser';
-import { BUFFER_LIMIT, FrameDrain, WorkList, checkSumQuiet } from './frame_core';
+import { BUFFER_LIMIT, FrameDrain, MAX_FRAME_BYTES, WorkList, checkSumQuiet } from './frame_core';
 import { createInProcessWorker, type ParserWorkerHandle } from './in_process_worker';
 import { NIBPModel } from './nibp_model';
 import { TempModel } from './temp_model';
@@ -73,7 +73,8 @@ describe('framing and decoding', () => {
     ['one whole frame and nothing after it', [[temp]], [['temp', Object.assign(new TempModel(), { status: 1, temp: 36.5 })]]],
     ['two frames back to back in one chunk', [[concatBytes([ecgWave, encodeFrame(0xfe, [9])])]], [['ecgWave', 77], ['spo2Wave', 9]]],
     ['bytes before a head are skipped', [[concatBytes([bytes(1, 2, 0xaa, 0x13), ecgWave])]], [['ecgWave', 77]]],
-    ['55 55 AA then a frame body loses that frame', [[concatBytes([bytes(0x55), ecgWave, ecgWave])]], [['ecgWave', 77]]],
+    ['a stray 0x55 before a head keeps the frame', [[concatBytes([bytes(0x55), ecgWave, ecgWave])]], [['ecgWave', 77], ['ecgWave', 77]]],
+    ['a false head 55 AA FF costs only itself', [[concatBytes([bytes(0x55, 0xaa, 0xff), ...Array<Uint8Array>(60).fill(ecgWave), new Uint8Array(10)])]], Array<Got>(60).fill(['ecgWave', 77])],
     ['a frame split between two drains is recovered', [[ecgWave.subarray(0, 4)], [ecgWave.subarray(4), temp]], [['ecgWave', 77], ['temp', Object.assign(new TempModel(), { status: 1, temp: 36.5 })]]],
     ['a head split after its first byte is recovered', [[bytes(0x55)], [ecgWave.subarray(1)]], [['ecgWave', 77]]],
     ['a failed checksum drops only that frame', [[concatBytes([bytes(0x55, 0xaa, 4, 1, 77, 0), ecgWave])]], [['ecgWave', 77]]],
@@ -142,6 +143,47 @@ describe('properties', () => {
           expect(out).toEqual(frames);
         },
       ),
+    );
+  });
+
+  it('one corrupted or inserted byte costs at most the frame it hit; the others come out in order', () => {
+    // Payloads without 0x55 keep false heads out of the valid stream, so any false head is the fault's.
+    const cleanFrameArb = fc
+      .tuple(fc.integer({ min: 0, max: 255 }).filter((t) => t !== 0x55), fc.uint8Array({ maxLength: 40 }))
+      .map(([type, payload]) => encodeFrame(type, payload.map((b) => (b === 0x55 ? 0x54 : b))));
+    fc.assert(
+      fc.property(
+        fc.array(cleanFrameArb, { minLength: 1, maxLength: 40 }),
+        fc.nat(),
+        fc.integer({ min: 0, max: 255 }),
+        fc.boolean(),
+        fc.integer({ min: 1, max: 40 }),
+        (frames, where, value, insert, chunk) => {
+          const stream = concatBytes(frames);
+          const at = where % stream.length;
+          if (!insert) fc.pre(stream[at] !== value);
+          const faulty = insert
+            ? concatBytes([stream.subarray(0, at), bytes(value), stream.subarray(at)])
+            : Uint8Array.from(stream, (b, i) => (i === at ? value : b));
+          // Filler lets a false head that claims bytes past the end be checked.
+          const fed = concatBytes([faulty, new Uint8Array(MAX_FRAME_BYTES)]);
+          const drain = new FrameDrain({ verbose: false });
+          const out: Uint8Array[] = [];
+          for (let i = 0; i < fed.length; i += chunk) {
+            drain.push(fed.subarray(i, i + chunk));
+            out.push(...drain.drain());
+          }
+          // A fault can forge a frame whose checksum holds (about 1 in 256); such a frame is consumed whole.
+          fc.pre(out.every((f) => frames.some((g) => g.length === f.length && g.every((b, i) => b === f[i]))));
+          let start = 0;
+          const untouched = frames.filter((f) => {
+            const [from, to] = [start, (start += f.length)];
+            return insert ? !(at > from && at < to) : !(at >= from && at < to);
+          });
+          expect(out).toEqual(untouched);
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 
@@ -223,6 +265,6 @@ describe('DataParser with its worker', () => {
     parser.parse(new Uint8Array(300).fill(0x55));
     parser.parse(concatBytes([encodeFrame(0x01, [8]), encodeFrame(0xfe, [9])]));
     await vi.advanceTimersByTimeAsync(30);
-    expect(got).toEqual([['spo2Wave', 9]]);
+    expect(got).toEqual([['ecgWave', 8], ['spo2Wave', 9]]);
   });
 });

@@ -61,6 +61,11 @@ export class WorkList {
     this.pos = Math.min(this.bytes.length, this.pos + n);
   }
 
+  /** The first `n` bytes as a new array, left in the list. */
+  peekRange(n: number): Uint8Array {
+    return this.bytes.slice(this.pos, this.pos + n);
+  }
+
   /** Removes the first `n` bytes and returns them as a new array. */
   take(n: number): Uint8Array {
     const out = this.bytes.slice(this.pos, this.pos + n);
@@ -84,6 +89,10 @@ export interface FrameStepOptions {
  * holds, or undefined. It removes at least one byte, except when the remaining
  * bytes are the beginning of a frame (a head of one or two bytes, or a frame
  * whose length says more bytes follow); those stay in the list.
+ *
+ * A frame that passes is consumed whole. A head whose frame fails the length or
+ * checksum check costs only its first byte: the search resumes right behind it,
+ * so the valid frames among the bytes a false head claimed are still found.
  */
 export function calParse(work: WorkList, opts: FrameStepOptions = { verbose: true }): Uint8Array | undefined {
   const first = work.peek(0);
@@ -95,19 +104,20 @@ export function calParse(work: WorkList, opts: FrameStepOptions = { verbose: tru
   const second = work.peek(1);
   if (second === undefined) return undefined;
   if (second !== 0xaa) {
-    // The byte that is not 0xAA goes too: scanning resumes behind it.
-    work.skip(2);
+    // A 0x55 there may be the head of the next frame: keep it.
+    work.skip(second === 0x55 ? 1 : 2);
     return undefined;
   }
   const len = work.peek(2);
   if (len === undefined) return undefined;
   if (len === 0) {
-    work.skip(3);
+    work.skip(1);
     return undefined;
   }
   if (work.length < len + 2) return undefined;
-  const frame = work.take(len + 2);
+  const frame = work.peekRange(len + 2);
   const ok = opts.verbose === false ? checkSumQuiet(frame) : checkSum(frame);
+  work.skip(ok ? frame.length : 1);
   return ok ? frame : undefined;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { AppState } from './app_state';
 import { createAppStore, type AppStore } from './app_store';
@@ -94,32 +94,43 @@ describe('store', () => {
     expect(store.getState().global.languageCode).toBe('en');
   });
 
-  it('saves a burst of saving actions once, with all changes; never for NoPersist', async () => {
-    store.dispatch(AddPairedBluetoothDeviceAction({ device: device('A') }));
-    store.dispatch(SetLastConnectedDeviceAction({ device: device('A') }));
-    await tick(10);
-    expect(backend.writes).toBe(1);
-    const saved = AppState.fromJson(JSON.parse(stateText()!))!;
-    expect(saved.blue.pairedDevices?.length).toBe(1);
-    expect(saved.blue.lastConnectedDevice?.bluetoothModel?.id).toBe('A');
+  describe('on fake timers', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
 
-    fakeBackend({ '/sys/sms': () => ({ code: 200, success: true }) });
-    store.dispatch(UserSendVerifyCodeAction({ mobile: '13800000000', smsmode: 0 }));
-    await tick(40);
-    expect(backend.writes).toBe(1);
-  });
+    it('saves a burst of saving actions once, with all changes, on the next timer turn; never for NoPersist', async () => {
+      store.dispatch(AddPairedBluetoothDeviceAction({ device: device('A') }));
+      store.dispatch(SetLastConnectedDeviceAction({ device: device('A') }));
+      expect(backend.writes).toBe(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.writes).toBe(1);
+      const saved = AppState.fromJson(JSON.parse(stateText()!))!;
+      expect(saved.blue.pairedDevices?.length).toBe(1);
+      expect(saved.blue.lastConnectedDevice?.bluetoothModel?.id).toBe('A');
 
-  it('restores what it saved, keeps the old state when a write is killed before the rename', async () => {
-    store.dispatch(SetQuietTimeAction({ quietTime: QuietTimeModel.fromJson({ startHour: 22, startMinute: 0, endHour: 7, endMinute: 0 }) }));
-    await tick(10);
-    const first = await persistor.load();
-    expect(first?.equals(store.getState())).toBe(true);
+      fakeBackend({ '/sys/sms': () => ({ code: 200, success: true }) });
+      const heard: string[] = [];
+      const sub = BaseEvent().actionBus.on().subscribe((a) => heard.push((a as BaseAction).type));
+      store.dispatch(UserSendVerifyCodeAction({ mobile: '13800000000', smsmode: 0 }));
+      await vi.advanceTimersByTimeAsync(40);
+      sub.unsubscribe();
+      expect(heard).toContain('UserSendVerifyCodeSuccessAction');
+      expect(backend.writes).toBe(1);
+    });
 
-    backend.failRename = true;
-    store.dispatch(UserLogoutAction());
-    await tick(10);
-    backend.failRename = false;
-    expect((await persistor.load())?.equals(first)).toBe(true);
+    it('restores what it saved, keeps the old state when a write is killed before the rename', async () => {
+      store.dispatch(SetQuietTimeAction({ quietTime: QuietTimeModel.fromJson({ startHour: 22, startMinute: 0, endHour: 7, endMinute: 0 }) }));
+      await vi.advanceTimersByTimeAsync(0);
+      const first = await persistor.load();
+      expect(first?.equals(store.getState())).toBe(true);
+
+      backend.failRename = true;
+      store.dispatch(UserLogoutAction());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.writes).toBe(2);
+      backend.failRename = false;
+      expect((await persistor.load())?.equals(first)).toBe(true);
+    });
   });
 
   it.each([
@@ -157,12 +168,10 @@ describe('store', () => {
       '/sys/phoneLogin': () => ({ code: 200, success: true, result: [] }),
     });
     const heard: BaseAction[] = [];
+    const tokensWhenHeard: [string | undefined, string | undefined][] = [];
     const sub = BaseEvent().actionBus.on().subscribe((a) => {
       const action = a as BaseAction;
-      if (action.type === 'UserLoginSuccessAction') {
-        expect(store.getState().user.token).toBe('T1');
-        expect(Http().token).toBe('T1');
-      }
+      if (action.type === 'UserLoginSuccessAction') tokensWhenHeard.push([store.getState().user.token, Http().token]);
       if (action.type.startsWith('UserLogin') && action.type !== 'UserLoginAction') heard.push(action);
     });
     const a1 = { ...UserLoginAction({ phone: '13800000000', password: 'bad', loginType: 'password' }), eventTag: 'one' };
@@ -180,6 +189,7 @@ describe('store', () => {
       ['UserLoginSuccessAction', 'two'],
       ['UserLoginFailureAction', 'three'],
     ]);
+    expect(tokensWhenHeard).toEqual([['T1', 'T1']]);
     expect((heard[0] as UserLoginFailureAction).message).toBe('密码错误');
     expect((heard[1] as UserLoginSuccessAction).userInfo?.id).toBe('1001');
     expect(sent.map((s) => s.body)).toEqual([

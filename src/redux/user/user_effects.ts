@@ -1,4 +1,5 @@
 import { Observable, concatMap, filter, from, map, type OperatorFunction } from 'rxjs';
+import { StateError } from '../../utils/api_utils';
 import { Http } from '../../utils/http_utils';
 import { isJsonMap } from '../../models/json_value';
 import type { HttpModel } from '../../models/http_model';
@@ -26,13 +27,22 @@ async function post(path: string, body: Record<string, unknown>): Promise<HttpMo
   return response.data;
 }
 
-/** Reads the token and user record of a login or registration result. */
-function session(model: HttpModel): { token: string | undefined; userInfo: UserInfoModel } {
+/**
+ * Reads the token and user record of a login or registration result. An answer
+ * without a token text or a readable user record is a failed login.
+ */
+export function session(model: HttpModel): { token: string; userInfo: UserInfoModel } {
   const r = model.result;
-  if (!isJsonMap(r)) throw new Error('Not a Map.');
-  const userInfo = UserInfoModel.fromJson(r.userInfo);
-  if (!userInfo) throw new Error('userInfo missing');
-  return { token: typeof r.token === 'string' ? r.token : undefined, userInfo };
+  if (!isJsonMap(r)) throw new StateError('Not a Map.');
+  if (typeof r.token !== 'string' || r.token === '') throw new StateError('No token.');
+  let userInfo: UserInfoModel | undefined;
+  try {
+    userInfo = r.userInfo == null ? undefined : UserInfoModel.fromJson(r.userInfo);
+  } catch {
+    userInfo = undefined;
+  }
+  if (!userInfo) throw new StateError('No user record.');
+  return { token: r.token, userInfo };
 }
 
 /**
