@@ -5,7 +5,8 @@
  * and records what the event stream delivers.
  */
 import { filter, firstValueFrom, map, type Subscription } from 'rxjs';
-import { bleCentral, type BleDevice } from '../platform/ble/ble_central';
+import type { BleDevice } from '../platform/ble/ble_central';
+import { bleCentral } from '../platform/ble/ble_central_factory';
 import { isIOS } from '../platform/os_kind';
 import { recordForTests, registerTestControl } from '../platform/test_hook';
 import { BlueUtils } from '../utils/blue_utils';

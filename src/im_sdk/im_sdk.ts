@@ -235,16 +235,16 @@ export class ImSdkFacade {
     c.setHandler('messageReceived', (record, left, hasPackage, offline) => this.onMessageReceived(record, left, hasPackage, offline));
     c.setHandler('dataReceived', (data) => debugPrint(`object onDataReceived ${JSON.stringify(data)}`));
     c.setHandler('receiptRequest', (data) => {
-      this.fire(new EventKeyReceiveReceiptRequest(textOf(data.targetId), textOf(data.messageUId)));
+      this.fire(new EventKeyReceiveReceiptRequest(textOrUndefined(data.targetId), textOrUndefined(data.messageUId)));
       debugPrint(`object onMessageReceiptRequest ${JSON.stringify(data)}`);
     });
     c.setHandler('receiptResponse', (data) => {
-      this.fire(new EventActionUpdateMessages(textOf(data.targetId)));
+      this.fire(new EventActionUpdateMessages(textOrUndefined(data.targetId)));
       this.fire(new EventKeyReceiveReceiptResponse(data));
       debugPrint(`object onMessageReceiptResponse ${JSON.stringify(data)}`);
     });
     c.setHandler('readReceipt', (data) => {
-      this.fire(new EventActionUpdateMessages(textOf(data.tId)));
+      this.fire(new EventActionUpdateMessages(textOrUndefined(data.tId)));
       this.fire(new EventKeyReceiveReadReceipt(data));
       debugPrint(`object onReceiveReadReceipt ${JSON.stringify(data)}`);
     });
@@ -307,7 +307,7 @@ export class ImSdkFacade {
   }
 }
 
-function textOf(v: unknown): string | undefined {
+function textOrUndefined(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 

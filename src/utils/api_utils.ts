@@ -1,10 +1,11 @@
 import type { AxiosResponse } from 'axios';
 import type { AddSoundInput } from '../models/apis/add_sound_input';
-import type { HttpModel } from '../models/http_model';
+import { HttpModel } from '../models/http_model';
 import { showToast } from '../overlays/toast';
 import { AppUpdateInfo, type AppUpdateInfoInput } from './app_update_utils/app_update_info';
 import { currentOSKind } from './app_update_utils/os_kind';
-import { Http, HttpBusinessException, HttpEngineError, isMap, textOf, type HttpExtra } from './http_utils';
+import { isJsonMap } from '../models/json_value';
+import { Http, HttpBusinessException, HttpEngineError, textOf, type HttpExtra } from './http_utils';
 
 /** A result of the wrong shape; its string form is "Bad state: " and the message. */
 export class StateError extends Error {
@@ -24,13 +25,15 @@ export type JsonList = readonly unknown[];
 type Query = Record<string, unknown>;
 type DeviceOpt = { deviceId?: string };
 
-function asList(v: unknown): JsonList {
+/** A list result as a frozen copy; anything else is a `StateError`. */
+export function asList(v: unknown): JsonList {
   if (!Array.isArray(v)) throw new StateError('Not a List.');
   return Object.freeze([...(v as unknown[])]);
 }
 
-function asMap(v: unknown): JsonMap {
-  if (!isMap(v)) throw new StateError('Not a Map.');
+/** A map result as a frozen copy; anything else is a `StateError`. */
+export function asMap(v: unknown): JsonMap {
+  if (!isJsonMap(v)) throw new StateError('Not a Map.');
   return Object.freeze({ ...v });
 }
 
@@ -316,7 +319,8 @@ export class ApiUtilsImpl {
 function isBusinessCode(e: unknown, code: number): boolean {
   if (!(e instanceof HttpEngineError) || !(e.error instanceof HttpBusinessException)) return false;
   const data: unknown = e.response?.data;
-  return isMap(data) && data.code === code;
+  // A business failure carries the decoded envelope.
+  return data instanceof HttpModel && data.code === code;
 }
 
 let api: ApiUtilsImpl | undefined;

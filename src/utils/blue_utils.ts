@@ -5,7 +5,8 @@
  */
 import { firstValueFrom, type Observable } from 'rxjs';
 import { showAlert } from '../overlays/alert';
-import { bleCentral, type BleCentral, type BleDevice, type BleScanResult } from '../platform/ble/ble_central';
+import type { BleCentral, BleDevice, BleScanResult } from '../platform/ble/ble_central';
+import { bleCentral } from '../platform/ble/ble_central_factory';
 
 /** Shows an information dialog without waiting for it. */
 export type InfoDialog = (title: string, message: string) => void;

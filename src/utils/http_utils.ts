@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 import { Config } from '../config';
 import { HttpModel } from '../models/http_model';
+import { isJsonMap } from '../models/json_value';
 import { serializers } from '../models/serializers';
 import { appInfo } from '../platform/app_info';
 import { connectivity } from '../platform/connectivity';
@@ -91,11 +92,6 @@ export class HttpEngineError extends AxiosError {
 
 const TIMEOUT_MS = 10000;
 
-/** True for any non-null object that is not an array (class instances included). */
-export function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Query text: values as percent-encoded text, a null value as the bare key, undefined left out. */
 export function serializeQuery(params: Record<string, unknown>): string {
   const parts: string[] = [];
@@ -168,8 +164,8 @@ export class BaseInterceptor {
     }
     if (config.extra?.isUploadImage === 'base64') {
       config.headers.set('content-type', 'application/x-www-form-urlencoded');
-      if (isMap(config.data)) config.data = formEncode(config.data);
-    } else if (isMap(config.data) || Array.isArray(config.data)) {
+      if (isJsonMap(config.data)) config.data = formEncode(config.data);
+    } else if (isJsonMap(config.data) || Array.isArray(config.data)) {
       if (!config.headers.getContentType()) config.headers.setContentType('application/json; charset=utf-8');
     }
     return config;
@@ -182,7 +178,7 @@ export class BaseInterceptor {
     }
     let envelope: HttpModel;
     try {
-      if (!isMap(response.data)) throw new TypeError('not a map');
+      if (!isJsonMap(response.data)) throw new TypeError('not a map');
       envelope = serializers.decode(HttpModel, response.data);
     } catch {
       const unknown = new HttpUnKnowException(`json解析错误，path:${this.engine.getUri(config)}`);
@@ -211,7 +207,7 @@ export class BaseInterceptor {
     }
     const body: unknown = response.data;
     let text = `Http错误(${status}):${textOf(body).slice(0, 20)}`;
-    if (isMap(body) && typeof body.message === 'string') text = body.message;
+    if (isJsonMap(body) && typeof body.message === 'string') text = body.message;
     throw new HttpEngineError(new HttpCodeException(text), config, engineError?.request, response);
   }
 }

@@ -7,16 +7,6 @@ export class IMQuietResult {
     public endTime: Date,
   ) {}
 
-  /** Same as `startTime`. */
-  get start(): Date {
-    return this.startTime;
-  }
-
-  /** Same as `endTime`. */
-  get end(): Date {
-    return this.endTime;
-  }
-
   /**
    * Whether `now` lies strictly inside the window on any day: the window recurs
    * daily at the start's time of day and lasts as long as from start to end.

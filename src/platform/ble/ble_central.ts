@@ -1,12 +1,9 @@
 /**
  * The Bluetooth LE central: adapter state, scanning, connections, services,
  * notifications and writes. Screens and utilities use this interface only;
- * `bleCentral()` gives the implementation for where the app runs.
+ * `bleCentral()` (ble_central_factory.ts) gives the implementation for where the app runs.
  */
-import { Capacitor } from '@capacitor/core';
 import type { Observable } from 'rxjs';
-import { CapacitorBleCentral } from './capacitor_ble_central';
-import { BERRY_GATT, createBerrySimCentral } from './berry_peripheral';
 
 export type BleConnectionState = 'connected' | 'connecting' | 'disconnected' | 'disconnecting';
 
@@ -71,23 +68,4 @@ export interface BleCentral {
   onValue(device: BleDevice, service: string, characteristic: string): Observable<Uint8Array>;
   /** A write with response. */
   write(device: BleDevice, service: string, characteristic: string, bytes: Uint8Array): Promise<void>;
-}
-
-let central: BleCentral | undefined;
-
-/**
- * The app's central: the Bluetooth LE plugin on a phone; in a browser the
- * simulated central with its "BerryMed" peripheral, or Web Bluetooth through
- * the plugin when the page is opened with "?ble=web".
- */
-export function bleCentral(): BleCentral {
-  if (central) return central;
-  const web = typeof location !== 'undefined' && new URLSearchParams(location.search).get('ble') === 'web';
-  central = Capacitor.isNativePlatform() || web ? new CapacitorBleCentral({ webOptionalServices: [BERRY_GATT.dataService, BERRY_GATT.deviceInfoService] }) : createBerrySimCentral();
-  return central;
-}
-
-/** Replaces the app's central (tests). */
-export function setBleCentralForTests(c: BleCentral | undefined): void {
-  central = c;
 }

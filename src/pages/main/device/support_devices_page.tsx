@@ -3,7 +3,7 @@ import { usePageRoute } from '../../../navigator/app_navigator';
 import { debugPrint } from '../../../platform/log';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
-import { isMap } from '../../../utils/http_utils';
+import { isJsonMap } from '../../../models/json_value';
 import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
 import { SupportDeviceItemCard, textOfValue } from './support_device_item_card';
@@ -15,7 +15,7 @@ export type { SupportDeviceItemCardProps, PanDownDetails } from './support_devic
 /** The map entries of a backend list; anything else in it is dropped. */
 export function deviceRecords(list: readonly unknown[] | null, what: string): JsonMap[] | null {
   if (list === null) return null;
-  const records = list.filter(isMap);
+  const records = list.filter(isJsonMap);
   if (records.length !== list.length) debugPrint(`${what}: ${list.length - records.length} entries are no device record`);
   return records;
 }

@@ -61,8 +61,8 @@ export class SettingsVM extends SilenceChangeNotifier {
       return;
     }
     if (!window) return;
-    this.start = { hour: window.start.getHours(), minute: window.start.getMinutes() };
-    this.end = { hour: window.end.getHours(), minute: window.end.getMinutes() };
+    this.start = { hour: window.startTime.getHours(), minute: window.startTime.getMinutes() };
+    this.end = { hour: window.endTime.getHours(), minute: window.endTime.getMinutes() };
     this.quiet = true;
     this.deps.dispatch(SetQuietTimeAction({ quietTime: QuietTimeModel.fromTimeOfDay(this.start, this.end) }));
     this.notifyListeners();

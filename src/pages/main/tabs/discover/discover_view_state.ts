@@ -1,6 +1,7 @@
 import { debugPrint } from '../../../../platform/log';
 import type { JsonList, JsonMap } from '../../../../utils/api_utils';
-import { Http, isMap } from '../../../../utils/http_utils';
+import { isJsonMap } from '../../../../models/json_value';
+import { Http } from '../../../../utils/http_utils';
 import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
 import { RefreshController } from '../../../../widgets/base_refresh_header';
 
@@ -51,7 +52,7 @@ export class DiscoverViewState extends SilenceChangeNotifier {
         debugPrint(`discover: poster load failed: ${Http.getErrMsg(e)}`);
       }
       const articles = await this.deps.articles(userId);
-      if (articles.length > 0) this.articleList = articles.filter(isMap);
+      if (articles.length > 0) this.articleList = articles.filter(isJsonMap);
       this.refreshController.refreshCompleted();
     } catch (e) {
       this.deps.showToast(Http.getErrMsg(e));

@@ -1,18 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { HttpModel } from '../../../../models/http_model';
-import { StateError, type JsonList, type JsonMap } from '../../../../utils/api_utils';
+import { asList, asMap, type JsonList, type JsonMap } from '../../../../utils/api_utils';
 import { BaseUtils } from '../../../../utils/base_utils';
-import { Http, isMap } from '../../../../utils/http_utils';
-
-function asList(v: unknown): unknown[] {
-  if (!Array.isArray(v)) throw new StateError('Not a List.');
-  return v as unknown[];
-}
-
-function asMap(v: unknown): Record<string, unknown> {
-  if (!isMap(v)) throw new StateError('Not a Map.');
-  return v;
-}
+import { Http } from '../../../../utils/http_utils';
 
 /** The home tab's view-model: its section title style and the backend getters it and other pages share. */
 export class HomeViewVMImpl {
