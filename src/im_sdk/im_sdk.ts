@@ -22,17 +22,20 @@ import {
   IMEvent,
   type IMEventItem,
 } from './im_event';
-import { IMQuietResult, type IMUserInfo } from './models';
+import { IMConversation, IMQuietResult, IMUserInfo, type IMMessage, type IMMessageContent, type IMRecallContent } from './models';
+import { openRoute } from '../navigator/routes';
 import { createIMClient } from './rong_client/create_client';
 import {
   RCConnectionStatus,
   RCConversationType,
+  RCSentStatus,
   UnknownMessage,
+  type Conversation,
   type Message,
   type RongIMClient,
   type TypingStatus,
 } from './rong_client/rong_im_client';
-import { RongToImMessageUtils, UNRECOGNISED_TEXT } from './rong_utils';
+import { ImToRongContentUtils, RongToImContentUtils, RongToImMessageUtils, UNRECOGNISED_TEXT } from './rong_utils';
 import { TimeUtil } from './utils/time';
 import { DbManager } from './utils/db_manager';
 import { UserInfoCacheListener, UserInfoDataSource, type UserInfoDataSourceImpl } from './utils/user_info_datesource';
@@ -58,6 +61,44 @@ function digestOf(record: Message): string {
   const c = record.content;
   return c === undefined || c instanceof UnknownMessage ? UNRECOGNISED_TEXT : c.conversationDigest();
 }
+
+/** The base of a conversation's digest: the latest content's digest, else the fallback and the object name. */
+function digestBase(record: Conversation): string {
+  const c = record.latestMessageContent;
+  if (c === undefined || c instanceof UnknownMessage) return `无法识别消息 ${record.objectName ?? c?.objectName ?? ''}`;
+  return c.conversationDigest();
+}
+
+/** A conversation record as the list shows it. */
+export function conversationOf(record: Conversation): IMConversation {
+  const base = digestBase(record);
+  const mentionedCount = record.mentionedCount ?? 0;
+  let digest = base;
+  let showError = false;
+  if (mentionedCount >= 1) digest = `[有人@我] ${base}`;
+  else if (record.draft) digest = `[草稿] ${record.draft}`;
+  else showError = record.sentStatus === RCSentStatus.Failed;
+  let userInfo: IMUserInfo | undefined;
+  if (record.conversationType === RCConversationType.System) {
+    const sender = record.latestMessageContent?.senderUserInfo;
+    userInfo = new IMUserInfo(sender?.userId, { name: sender?.name, avatar: sender?.portraitUri });
+  }
+  return new IMConversation({
+    targetId: record.targetId,
+    conversationType: record.conversationType,
+    digest,
+    showError,
+    userInfo,
+    lastSendTime: record.sentTime ?? 0,
+    mentionedCount,
+    unreadCount: record.unreadMessageCount ?? 0,
+    isTop: record.isTop ?? false,
+    origin: record,
+  });
+}
+
+const messagesOf = (records: Message[] | undefined): IMMessage[] | undefined =>
+  records?.map((r) => RongToImMessageUtils.convert(r)).filter((m): m is IMMessage => m !== undefined);
 
 export interface ImSdkDeps {
   client?: RongIMClient;
@@ -141,6 +182,133 @@ export class ImSdkFacade {
     return code === 0 ? (data ?? 0) : 0;
   }
 
+  /** The conversations of the types 1, 3 and 6 in the client's order; empty when the client gives none. */
+  async getConversationList(): Promise<IMConversation[]> {
+    const { data } = await this.client.getConversationList(this.conversationTypes);
+    return (data ?? []).map(conversationOf);
+  }
+
+  removeConversation(type: number, targetId: string, callback?: (success: boolean) => void): void {
+    this.client
+      .removeConversation(type, targetId)
+      .then(({ code, data }) => callback?.(code === 0 && data === true))
+      .catch((e: unknown) => debugPrint(`removeConversation failed: ${errorText(e)}`));
+  }
+
+  setConversationToTop(type: number, targetId: string, isTop: boolean, callback?: (success: boolean, code: number) => void): void {
+    this.client
+      .setConversationToTop(type, targetId, isTop)
+      .then(({ code, data }) => callback?.(code === 0 && data === true, code))
+      .catch((e: unknown) => debugPrint(`setConversationToTop failed: ${errorText(e)}`));
+  }
+
+  async clearMessagesUnreadStatus(type: number, targetId: string): Promise<boolean> {
+    const { code, data } = await this.client.clearMessagesUnreadStatus(type, targetId);
+    return code === 0 && data === true;
+  }
+
+  /** Messages older than `messageId` (-1: from the newest), newest first; nothing when the client gives no list. */
+  async getHistoryMessage(type: number, targetId: string, messageId: number, count: number): Promise<IMMessage[] | undefined> {
+    const { data } = await this.client.getHistoryMessage(type, targetId, messageId, count);
+    return messagesOf(data);
+  }
+
+  /** Server history before `recordTime`; the callback gets no list when the client reports none. */
+  getRemoteHistoryMessages(
+    type: number,
+    targetId: string,
+    recordTime: number,
+    count: number,
+    callback: (messages: IMMessage[] | undefined, code: number) => void,
+  ): void {
+    this.client
+      .getRemoteHistoryMessages(type, targetId, recordTime, count)
+      .then(({ code, data }) => callback(messagesOf(data), code))
+      .catch((e: unknown) => debugPrint(`getRemoteHistoryMessages failed: ${errorText(e)}`));
+  }
+
+  async getMessage(messageId: number): Promise<IMMessage | undefined> {
+    const { data } = await this.client.getMessage(messageId);
+    return RongToImMessageUtils.convert(data);
+  }
+
+  /** The message as the client stored it; nothing when it refused the send (a recall notice cannot be sent). */
+  async sendMessage(type: number, targetId: string, content: IMMessageContent): Promise<IMMessage | undefined> {
+    const { data } = await this.client.sendMessage(type, targetId, ImToRongContentUtils.all(content));
+    return RongToImMessageUtils.convert(data);
+  }
+
+  /** The notice that now replaces the message; nothing when the recall failed. */
+  async recallMessage(message: IMMessage, pushContent = ''): Promise<IMRecallContent | undefined> {
+    const origin = message.origin as Message | undefined;
+    if (!origin) return undefined;
+    const { data } = await this.client.recallMessage(origin, pushContent);
+    return data ? RongToImContentUtils.recall(data) : undefined;
+  }
+
+  /** Looks up each id in turn, then deletes the messages found; done once the request is handed over. */
+  async deleteRemoteMessages(type: number, targetId: string, messageIds: number[], callback?: (code: number) => void): Promise<void> {
+    const records: Message[] = [];
+    for (const id of messageIds) {
+      const { data } = await this.client.getMessage(id);
+      if (data) records.push(data);
+    }
+    this.client
+      .deleteRemoteMessages(type, targetId, records)
+      .then(({ code }) => callback?.(code))
+      .catch((e: unknown) => debugPrint(`deleteRemoteMessages failed: ${errorText(e)}`));
+  }
+
+  sendReadReceiptMessage(type: number, targetId: string, timestamp: number, callback?: (code: number) => void): void {
+    this.pass(this.client.sendReadReceiptMessage(type, targetId, timestamp), 'sendReadReceiptMessage', callback);
+  }
+
+  syncConversationReadStatus(type: number, targetId: string, timestamp: number, callback?: (code: number) => void): void {
+    this.pass(this.client.syncConversationReadStatus(type, targetId, timestamp), 'syncConversationReadStatus', callback);
+  }
+
+  sendReadReceiptRequest(message: IMMessage, callback?: (code: number) => void): void {
+    const origin = message.origin as Message | undefined;
+    if (!origin) return;
+    this.pass(this.client.sendReadReceiptRequest(origin), 'sendReadReceiptRequest', callback);
+  }
+
+  sendTypingStatus(type: number, targetId: string, objectName: string): void {
+    this.client.sendTypingStatus(type, targetId, objectName);
+  }
+
+  async getTextMessageDraft(type: number, targetId: string): Promise<string | undefined> {
+    const { data } = await this.client.getTextMessageDraft(type, targetId);
+    return data;
+  }
+
+  async saveTextMessageDraft(type: number, targetId: string, text: string): Promise<boolean> {
+    const { code, data } = await this.client.saveTextMessageDraft(type, targetId, text);
+    return code === 0 && data === true;
+  }
+
+  /** Progress and completion arrive as `EventKeyOnDownloadMediaMessageResponse`. */
+  downloadMediaMessage(message: IMMessage): void {
+    const origin = message.origin as Message | undefined;
+    if (origin) this.client.downloadMediaMessage(origin);
+  }
+
+  /**
+   * Opens the chat page on the app's navigator and returns at once.
+   * `pushAndReplace` is accepted and ignored.
+   */
+  pushToConversation(
+    conversation: IMConversation,
+    {
+      onClickedUserIcon,
+      userConversationInfo = false,
+    }: { onClickedUserIcon?: (message: IMMessage) => void; pushAndReplace?: boolean; userConversationInfo?: boolean } = {},
+  ): void {
+    openRoute('ConversationPage', { conversation, onClickedUserIcon, userConversationInfo }).catch((e: unknown) =>
+      debugPrint(`open conversation failed: ${errorText(e)}`),
+    );
+  }
+
   /** Sets the daily window from `start` to `end` (next day when the end is not later); true when the service accepted it. */
   async setIMQuietHours(start: TimeOfDay, end: TimeOfDay): Promise<boolean> {
     const startTime = TimeUtil.timeOfDayToDateTime(start);
@@ -210,6 +378,10 @@ export class ImSdkFacade {
     }
     const title = info?.name ?? info?.id ?? '';
     await this.notifications.show(0, title, body, details, String(record.messageId));
+  }
+
+  private pass(answer: Promise<{ code: number }>, what: string, callback?: (code: number) => void): void {
+    answer.then(({ code }) => callback?.(code)).catch((e: unknown) => debugPrint(`${what} failed: ${errorText(e)}`));
   }
 
   private fire(event: IMEventItem): void {

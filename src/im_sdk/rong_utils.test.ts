@@ -107,7 +107,9 @@ describe('content conversions per kind', () => {
     expect(forSending).toBeInstanceOf(record.constructor);
     expect(forSending?.destructDuration).toBe(0);
     expect({ ...forSending, destructDuration: undefined }).toEqual({ ...record });
-    expect(decodeMessageContent(objectName, record.encode())).toEqual(record);
+    // A path from the wire is never taken over: only a download on this device sets one.
+    const decoded = decodeMessageContent(objectName, record.encode());
+    expect(decoded).toEqual('localPath' in record ? Object.assign(Object.create(Object.getPrototypeOf(record) as object) as object, record, { localPath: undefined }) : record);
   });
 
   it('shares the lists of a merged history instead of copying them', () => {

@@ -4,6 +4,7 @@
 // start (src/pages/page_routes.ts); a page that is not registered shows one
 // notice wherever it is opened.
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { IMConversation, IMMessage } from '../im_sdk/models';
 import { showToast } from '../overlays/toast';
 import { debugPrint, errorText } from '../platform/log';
 import { appNavigator, type PushOptions } from './app_navigator';
@@ -37,6 +38,7 @@ export interface RouteProps {
   NewDoctorPage: Record<string, never>;
   MainAttentionPage: Record<string, never>;
   AddAttentionPage: { isFromHomeView: boolean; addMyAttentionCallBack?: () => void };
+  ConversationPage: { conversation: IMConversation; onClickedUserIcon?: (message: IMMessage) => void; userConversationInfo?: boolean };
 }
 
 export type RouteName = keyof RouteProps;

@@ -8,3 +8,4 @@ registerRoute('LoginPage', { component: LoginPage });
 registerRoute('MainPage', { component: MainPage });
 registerRoute('PairedDevicePage', { component: PairedDevicePage });
 registerRoute('QrcodePage', { load: () => import('./main/qrcode_page').then((m) => m.QrcodePage) });
+registerRoute('ConversationPage', { load: () => import('../im_sdk/pages/conversation_page').then((m) => m.ConversationPage) });

@@ -1,21 +1,29 @@
 /**
- * An in-memory IM service for one signed-in user: connection statuses, messages
- * from peers (delivered at once while connected, as an offline burst at the next
- * connect otherwise), unread counts, per-conversation notification switches and
- * the notification quiet hours. Tests and the demo play the peer side through
+ * An in-memory IM service for the signed-in user: connection statuses,
+ * conversations and their local and server history, sends with their status
+ * reports, recalls, deletions, unread and mention counts, drafts, receipts,
+ * typing and media downloads. Each user's data is kept apart: it belongs to the
+ * user whose token connected. Tests and the demo play the peer side through
  * `control`.
  */
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { debugPrint, errorText } from '../../platform/log';
+import { bytesToBase64 } from '../../utils/base64';
 import { recordForTests } from '../../platform/test_hook';
 import {
+  Conversation,
   Message,
   RCConnectionStatus,
+  RCDownloadCode,
   RCErrorCode,
   RCMessageDirection,
   RCSentStatus,
   RecallNotificationMessage,
   TextMessage,
   decodeMessageContent,
+  hasLocalPath,
+  mediaFileName,
+  remoteMediaUrl,
   type IMAnswer,
   type IMClientHandlerName,
   type IMClientHandlers,
@@ -28,27 +36,67 @@ import {
 export interface PeerMessage {
   /** The sender's user id. */
   from: string;
+  /** The receiving user; by default the signed-in user (else the last one). */
+  to?: string;
   /** 1 private (default), 3 group, 6 system. */
   conversationType?: number;
   /** The conversation; the sender for private and system conversations. */
   targetId?: string;
   /** A text message with this text. */
   text?: string;
+  /** The extra text of a text message (system messages carry a JSON object there). */
+  extra?: string;
   /** With `content`: the kind of an encoded content. */
   objectName?: string;
   /** The encoded content (a JSON text, or a map to encode); a text that is not JSON cannot be decoded. */
   content?: string | Record<string, unknown>;
   /** A ready content record (unit tests). */
   record?: MessageContent;
+  /** The sender's user record the content carries. */
+  user?: { userId?: string; name?: string; portraitUri?: string };
+  /** The message mentions the receiving user. */
+  mentioned?: boolean;
   sentTime?: number;
+}
+
+/** A message for seeding history. */
+export interface SeedMessage extends PeerMessage {
+  /** Sent by the receiving user (`from` is then ignored). */
+  outgoing?: boolean;
+  /** Counts as unread (received messages only; default false for history). */
+  unread?: boolean;
+  /** Sent status of an outgoing message (default 30). */
+  sentStatus?: number;
+}
+
+/** Saves a downloaded file; gives the local path the app reads it from. */
+export type DownloadStore = (messageId: number, name: string, bytes: Uint8Array) => Promise<string>;
+
+export interface MemoryIMDeps {
+  fetch?: typeof fetch;
+  saveDownload?: DownloadStore;
 }
 
 interface ConversationState {
   conversationType: number;
   targetId: string;
+  /** The local store, oldest first. */
   messages: Message[];
+  /** Older messages only the server still has, oldest first. */
+  serverOnly: Message[];
   unread: number;
+  mentioned: number;
+  isTop: boolean;
+  draft: string;
+  /** Shown in the conversation list; a removed conversation returns with its next message. */
+  listed: boolean;
   notificationStatus: number;
+}
+
+interface UserData {
+  conversations: Map<string, ConversationState>;
+  /** Received while the user was not connected. */
+  offline: Message[];
 }
 
 type Method =
@@ -57,15 +105,71 @@ type Method =
   | 'getTotalUnreadCount'
   | 'setNotificationQuietHours'
   | 'getNotificationQuietHours'
-  | 'removeNotificationQuietHours';
+  | 'removeNotificationQuietHours'
+  | 'getConversationList'
+  | 'removeConversation'
+  | 'setConversationToTop'
+  | 'clearMessagesUnreadStatus'
+  | 'getHistoryMessage'
+  | 'getRemoteHistoryMessages'
+  | 'getMessage'
+  | 'sendMessage'
+  | 'recallMessage'
+  | 'deleteRemoteMessages'
+  | 'sendReadReceiptMessage'
+  | 'syncConversationReadStatus'
+  | 'sendReadReceiptRequest'
+  | 'getTextMessageDraft'
+  | 'saveTextMessageDraft'
+  | 'downloadMediaMessage';
 
 const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+/** Data of nobody yet: taken over by the first user that connects. */
+const UNCLAIMED = '';
 
 /** The simulator's token rule: a registered token names its user; any other names the text after its last "-". */
 function userOfToken(token: string): string {
   const i = token.lastIndexOf('-');
   return i >= 0 && i < token.length - 1 ? token.slice(i + 1) : token;
 }
+
+/**
+ * The last path segment of a peer's file name or address, without control
+ * characters and ".."; the message id when nothing is left.
+ */
+export function safeFileName(name: string | undefined, messageId: number): string {
+  const last = (name ?? '').split(/[/\\]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').replace(/\.\.+/g, '').trim();
+  return clean === '' ? String(messageId) : clean;
+}
+
+function lastSegmentOf(url: string): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  } catch {
+    return undefined;
+  }
+}
+
+function httpUrl(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes a download into the app's data directory under "download/<message id>/". */
+const filesystemDownloadStore: DownloadStore = async (messageId, name, bytes) => {
+  const path = `download/${messageId}/${name}`;
+  const temp = `${path}.part`;
+  await Filesystem.writeFile({ path: temp, directory: Directory.Data, data: bytesToBase64(bytes), recursive: true });
+  await Filesystem.rename({ from: temp, to: path, directory: Directory.Data, toDirectory: Directory.Data });
+  return (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
+};
 
 export class MemoryIMClient implements RongIMClient {
   appKey?: string;
@@ -77,12 +181,20 @@ export class MemoryIMClient implements RongIMClient {
   private readonly tokens = new Map<string, string>();
   private readonly revoked = new Set<string>();
   private readonly blocked = new Set<string>();
-  private readonly conversations = new Map<string, ConversationState>();
-  private readonly offline: Message[] = [];
+  private readonly users = new Map<string, UserData>();
   private readonly scripted = new Map<Method, number>();
+  /** Codes for the next send statuses, one per send. */
+  private readonly sendFailures: number[] = [];
   private quietHours?: { startTime: string; spanMins: number };
   private nextMessageId = 1;
   private lastUserId?: string;
+  private readonly fetchFn: typeof fetch;
+  private readonly saveDownload: DownloadStore;
+
+  constructor(deps: MemoryIMDeps = {}) {
+    this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
+    this.saveDownload = deps.saveDownload ?? filesystemDownloadStore;
+  }
 
   /** The peer side and the service's state, for tests and the demo. */
   readonly control = {
@@ -103,28 +215,39 @@ export class MemoryIMClient implements RongIMClient {
       if (this.userId === undefined) return;
       this.changeStatus(RCConnectionStatus.Connecting);
       this.changeStatus(RCConnectionStatus.Connected);
-      this.deliverOffline();
+      this.deliverOffline(this.userId);
     },
-    /** A peer sends one message. */
+    /** A peer sends one message; gives its id. */
     receive: (m: PeerMessage): number => this.control.receiveBatch([m])[0],
     /** Peers send several messages, delivered as one batch; gives their ids. */
     receiveBatch: (list: PeerMessage[]): number[] => {
-      const records = list.map((m) => this.store(m));
-      if (this.isConnected()) this.deliver(records, false);
-      else this.offline.push(...records);
-      return records.map((r) => r.messageId ?? 0);
+      const byUser = new Map<string, Message[]>();
+      for (const m of list) {
+        const user = this.receiver(m.to);
+        const record = this.store(user, this.peerRecord(m, user), true);
+        byUser.set(user, [...(byUser.get(user) ?? []), record]);
+      }
+      for (const [user, records] of byUser) this.deliverTo(user, records);
+      return [...byUser.values()].flat().map((r) => r.messageId ?? 0);
     },
+    /** The user sent this just now from another device: it arrives like a received message. */
+    sentFromOtherDevice: (m: Omit<PeerMessage, 'from'>): number => {
+      const user = this.receiver(m.to);
+      const record = this.peerRecord({ ...m, from: user }, user);
+      record.messageDirection = RCMessageDirection.Send;
+      this.store(user, record, false);
+      this.deliverTo(user, [record]);
+      return record.messageId ?? 0;
+    },
+    /** History already stored on the device, without notifying anyone. */
+    seedLocal: (list: SeedMessage[]): number[] => list.map((m) => this.seedOne(m, false)),
+    /** History only the server has, older than everything local. */
+    seedServer: (list: SeedMessage[]): void => void list.forEach((m) => this.seedOne(m, true)),
     /** The sender recalls a message. */
     recall: (messageId: number): boolean => {
-      const record = this.findMessage(messageId);
+      const record = this.findMessage(messageId)?.record;
       if (!record) return false;
-      const notice = new RecallNotificationMessage();
-      notice.operatorId = record.senderUserId;
-      notice.recallTime = Date.now();
-      notice.originalObjectName = record.objectName;
-      notice.recallActionTime = notice.recallTime;
-      record.content = notice;
-      record.objectName = RecallNotificationMessage.objectName;
+      this.replaceByNotice(record, record.senderUserId);
       this.handlers.messageRecalled?.(record);
       return true;
     },
@@ -142,17 +265,22 @@ export class MemoryIMClient implements RongIMClient {
     sendData: (data: Record<string, unknown>): void => this.handlers.dataReceived?.(data),
     /** Turns a conversation's notifications on (1) or off (0). */
     setNotificationStatus: (conversationType: number, targetId: string, status: number): void => {
-      this.conversation(conversationType, targetId).notificationStatus = status;
+      this.conversation(this.receiver(), conversationType, targetId).notificationStatus = status;
     },
     /** The next call of `method` answers `code` and does nothing else. */
     failNext: (method: Method, code: number): void => void this.scripted.set(method, code),
+    /** The next send is stored and then reported failed (status 20) with `code`. */
+    failNextSend: (code: number): void => void this.sendFailures.push(code),
+    /** The messages of a conversation as the user's device stores them, oldest first. */
+    messages: (conversationType: number, targetId: string, user?: string): Message[] =>
+      [...(this.users.get(this.receiver(user))?.conversations.get(`${conversationType}:${targetId}`)?.messages ?? [])],
     state: () => ({
       connected: this.isConnected(),
       userId: this.userId,
       status: this.status,
-      unread: this.totalUnread(),
+      unread: this.userId === undefined ? 0 : this.totalUnread(this.userId),
       quietHours: this.quietHours ? { ...this.quietHours } : null,
-      pendingOffline: this.offline.length,
+      pendingOffline: this.users.get(this.receiver())?.offline.length ?? 0,
     }),
   };
 
@@ -180,13 +308,12 @@ export class MemoryIMClient implements RongIMClient {
       this.changeStatus(RCConnectionStatus.UserBlocked);
       return { code: RCErrorCode.UserBlocked };
     }
-    // What peers sent while nobody was signed in was meant for the last user.
-    if (this.lastUserId !== undefined && this.lastUserId !== userId) this.offline.length = 0;
+    this.claim(userId);
     this.userId = userId;
     this.lastUserId = userId;
     recordForTests('im', { call: 'connect', userId });
     this.changeStatus(RCConnectionStatus.Connected);
-    this.deliverOffline();
+    this.deliverOffline(userId);
     return { code: RCErrorCode.Success, data: userId };
   }
 
@@ -209,12 +336,12 @@ export class MemoryIMClient implements RongIMClient {
   getConversationNotificationStatus(conversationType: number, targetId: string): Promise<IMAnswer<number>> {
     return this.answer('getConversationNotificationStatus', () => ({
       code: 0,
-      data: this.conversations.get(`${conversationType}:${targetId}`)?.notificationStatus ?? 1,
+      data: this.users.get(this.receiver())?.conversations.get(`${conversationType}:${targetId}`)?.notificationStatus ?? 1,
     }));
   }
 
   getTotalUnreadCount(): Promise<IMAnswer<number>> {
-    return this.answer('getTotalUnreadCount', () => ({ code: 0, data: this.totalUnread() }));
+    return this.session('getTotalUnreadCount', (user) => ({ code: 0, data: this.totalUnread(user) }));
   }
 
   setNotificationQuietHours(startTime: string, spanMins: number): Promise<IMAnswer> {
@@ -245,8 +372,224 @@ export class MemoryIMClient implements RongIMClient {
     });
   }
 
+  getConversationList(conversationTypes: readonly number[]): Promise<IMAnswer<Conversation[]>> {
+    return this.session('getConversationList', (user) => {
+      const list = [...this.data(user).conversations.values()].filter((c) => c.listed && conversationTypes.includes(c.conversationType));
+      const latestTime = (c: ConversationState): number => c.messages.at(-1)?.sentTime ?? 0;
+      list.sort((a, b) => Number(b.isTop) - Number(a.isTop) || latestTime(b) - latestTime(a));
+      return { code: 0, data: list.map((c) => this.record(c)) };
+    });
+  }
+
+  removeConversation(conversationType: number, targetId: string): Promise<IMAnswer<boolean>> {
+    return this.session('removeConversation', (user) => {
+      const c = this.data(user).conversations.get(`${conversationType}:${targetId}`);
+      if (!c?.listed) return { code: 0, data: false };
+      c.listed = false;
+      return { code: 0, data: true };
+    });
+  }
+
+  setConversationToTop(conversationType: number, targetId: string, isTop: boolean): Promise<IMAnswer<boolean>> {
+    return this.session('setConversationToTop', (user) => {
+      const c = this.conversation(user, conversationType, targetId);
+      c.isTop = isTop;
+      c.listed = true;
+      return { code: 0, data: true };
+    });
+  }
+
+  clearMessagesUnreadStatus(conversationType: number, targetId: string): Promise<IMAnswer<boolean>> {
+    return this.session('clearMessagesUnreadStatus', (user) => {
+      const c = this.data(user).conversations.get(`${conversationType}:${targetId}`);
+      if (c) {
+        c.unread = 0;
+        c.mentioned = 0;
+      }
+      return { code: 0, data: true };
+    });
+  }
+
+  getHistoryMessage(conversationType: number, targetId: string, messageId: number, count: number): Promise<IMAnswer<Message[]>> {
+    return this.session('getHistoryMessage', (user) => {
+      const all = this.data(user).conversations.get(`${conversationType}:${targetId}`)?.messages ?? [];
+      const older = messageId === -1 ? all : all.filter((m) => (m.messageId ?? 0) < messageId);
+      return { code: 0, data: older.slice(-Math.max(0, count)).reverse() };
+    });
+  }
+
+  getRemoteHistoryMessages(conversationType: number, targetId: string, recordTime: number, count: number): Promise<IMAnswer<Message[]>> {
+    return this.session('getRemoteHistoryMessages', (user) => {
+      const c = this.data(user).conversations.get(`${conversationType}:${targetId}`);
+      const all = c ? [...c.serverOnly, ...c.messages] : [];
+      const older = recordTime > 0 ? all.filter((m) => (m.sentTime ?? 0) < recordTime) : all;
+      return { code: 0, data: older.slice(-Math.max(0, count)).reverse() };
+    });
+  }
+
+  getMessage(messageId: number): Promise<IMAnswer<Message>> {
+    return this.session('getMessage', (user) => ({ code: 0, data: this.findMessage(messageId, user)?.record }));
+  }
+
+  sendMessage(conversationType: number, targetId: string, content: MessageContent | undefined): Promise<IMAnswer<Message>> {
+    return this.session('sendMessage', (user) => {
+      if (content === undefined) return { code: RCErrorCode.InvalidParameter };
+      const id = this.nextMessageId++;
+      const record = new Message({
+        conversationType,
+        targetId,
+        messageId: id,
+        messageDirection: RCMessageDirection.Send,
+        senderUserId: user,
+        receivedStatus: 0,
+        sentStatus: RCSentStatus.Sending,
+        sentTime: Date.now(),
+        objectName: content.objectName,
+        content,
+      });
+      this.store(user, record, false);
+      recordForTests('im', { call: 'sendMessage', conversationType, targetId, objectName: content.objectName, messageId: id });
+      const failure = this.isConnected() ? this.sendFailures.shift() : RCErrorCode.NotConnected;
+      // The status follows the answer, as the service reports it.
+      setTimeout(() => {
+        if (failure === undefined) {
+          record.sentStatus = RCSentStatus.Sent;
+          record.messageUId = this.newUId(id);
+          this.handlers.messageSendStatus?.(id, RCSentStatus.Sent, 0);
+        } else {
+          record.sentStatus = RCSentStatus.Failed;
+          this.handlers.messageSendStatus?.(id, RCSentStatus.Failed, failure);
+        }
+      }, 0);
+      return { code: 0, data: record };
+    });
+  }
+
+  recallMessage(message: Message, pushContent: string): Promise<IMAnswer<RecallNotificationMessage>> {
+    return this.session('recallMessage', (user) => {
+      const record = message.messageId === undefined ? undefined : this.findMessage(message.messageId, user)?.record;
+      if (!record || record.senderUserId !== user || record.sentStatus === RCSentStatus.Sending || record.sentStatus === RCSentStatus.Failed) {
+        return { code: RCErrorCode.RecallFailed };
+      }
+      recordForTests('im', { call: 'recallMessage', messageId: record.messageId, pushContent });
+      return { code: 0, data: this.replaceByNotice(record, user) };
+    });
+  }
+
+  deleteRemoteMessages(conversationType: number, targetId: string, messages: Message[]): Promise<IMAnswer> {
+    return this.session('deleteRemoteMessages', (user) => {
+      const c = this.data(user).conversations.get(`${conversationType}:${targetId}`);
+      if (!c) return { code: 0 };
+      const ids = new Set(messages.map((m) => m.messageId).filter((id) => id !== undefined));
+      const uids = new Set(messages.map((m) => m.messageUId).filter((id) => id !== undefined));
+      const keep = (m: Message): boolean =>
+        !(m.messageId !== undefined && ids.has(m.messageId)) && !(m.messageUId !== undefined && uids.has(m.messageUId));
+      c.messages = c.messages.filter(keep);
+      c.serverOnly = c.serverOnly.filter(keep);
+      recordForTests('im', { call: 'deleteRemoteMessages', conversationType, targetId, messageIds: [...ids] });
+      return { code: 0 };
+    });
+  }
+
+  sendReadReceiptMessage(conversationType: number, targetId: string, timestamp: number): Promise<IMAnswer> {
+    return this.session('sendReadReceiptMessage', () => {
+      recordForTests('im', { call: 'sendReadReceiptMessage', conversationType, targetId, timestamp });
+      return { code: 0 };
+    });
+  }
+
+  syncConversationReadStatus(conversationType: number, targetId: string, timestamp: number): Promise<IMAnswer> {
+    return this.session('syncConversationReadStatus', () => {
+      recordForTests('im', { call: 'syncConversationReadStatus', conversationType, targetId, timestamp });
+      return { code: 0 };
+    });
+  }
+
+  sendReadReceiptRequest(message: Message): Promise<IMAnswer> {
+    return this.session('sendReadReceiptRequest', () => {
+      recordForTests('im', { call: 'sendReadReceiptRequest', messageUId: message.messageUId });
+      return { code: 0 };
+    });
+  }
+
+  sendTypingStatus(conversationType: number, targetId: string, objectName: string): void {
+    recordForTests('im', { call: 'sendTypingStatus', conversationType, targetId, objectName });
+  }
+
+  getTextMessageDraft(conversationType: number, targetId: string): Promise<IMAnswer<string>> {
+    return this.session('getTextMessageDraft', (user) => {
+      const draft = this.data(user).conversations.get(`${conversationType}:${targetId}`)?.draft ?? '';
+      return { code: 0, data: draft === '' ? undefined : draft };
+    });
+  }
+
+  saveTextMessageDraft(conversationType: number, targetId: string, text: string): Promise<IMAnswer<boolean>> {
+    return this.session('saveTextMessageDraft', (user) => {
+      const key = `${conversationType}:${targetId}`;
+      if (text === '' && !this.data(user).conversations.has(key)) return { code: 0, data: true };
+      this.conversation(user, conversationType, targetId).draft = text;
+      return { code: 0, data: true };
+    });
+  }
+
+  downloadMediaMessage(message: Message): void {
+    const id = message.messageId ?? 0;
+    const user = this.userId;
+    const record = (user !== undefined && message.messageId !== undefined ? this.findMessage(message.messageId, user)?.record : undefined) ?? message;
+    const fail = (code: number): void => this.handlers.mediaDownloadResponse?.(code, 0, id, record);
+    const scripted = this.takeScripted('downloadMediaMessage');
+    const url = httpUrl(remoteMediaUrl(record.content));
+    if (scripted !== undefined || url === undefined || user === undefined) {
+      setTimeout(() => fail(scripted ?? RCErrorCode.MessageNotFound), 0);
+      return;
+    }
+    void (async () => {
+      try {
+        const bytes = await this.fetchWithProgress(url, (progress) =>
+          this.handlers.mediaDownloadResponse?.(RCDownloadCode.Progress, progress, id, record),
+        );
+        const name = safeFileName(mediaFileName(record.content) ?? lastSegmentOf(url), id);
+        const localPath = await this.saveDownload(id, name, bytes);
+        if (hasLocalPath(record.content)) record.content.localPath = localPath;
+        recordForTests('im', { call: 'downloadMediaMessage', messageId: id, localPath });
+        this.handlers.mediaDownloadResponse?.(RCDownloadCode.Done, 100, id, record);
+      } catch (e) {
+        debugPrint(`im client: download failed: ${errorText(e)}`);
+        fail(RCErrorCode.MessageNotFound);
+      }
+    })();
+  }
+
   isConnected(): boolean {
     return this.userId !== undefined && this.status === RCConnectionStatus.Connected;
+  }
+
+  private async fetchWithProgress(url: string, onProgress: (percent: number) => void): Promise<Uint8Array> {
+    const res = await this.fetchFn(url);
+    if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
+    const total = Number(res.headers.get('Content-Length') ?? 0);
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      onProgress(total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0);
+    }
+    const out = new Uint8Array(received);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+
+  /** A call that needs a held session: the data is the signed-in user's; none gives 30001. */
+  private session<T>(method: Method, run: (user: string) => IMAnswer<T>): Promise<IMAnswer<T>> {
+    return this.answer(method, () => (this.userId === undefined ? { code: RCErrorCode.NotConnected } : run(this.userId)));
   }
 
   private async answer<T>(method: Method, run: () => IMAnswer<T>): Promise<IMAnswer<T>> {
@@ -266,31 +609,103 @@ export class MemoryIMClient implements RongIMClient {
     this.handlers.connectionStatusChanged?.(status);
   }
 
-  private conversation(conversationType: number, targetId: string): ConversationState {
+  /** Who receives a peer's message: the named user, else the signed-in one, else the last, else nobody yet. */
+  private receiver(to?: string): string {
+    return to ?? this.userId ?? this.lastUserId ?? UNCLAIMED;
+  }
+
+  /** The first user to connect takes what was sent before anybody had signed in. */
+  private claim(userId: string): void {
+    const unclaimed = this.users.get(UNCLAIMED);
+    if (unclaimed === undefined || this.lastUserId !== undefined) return;
+    this.users.delete(UNCLAIMED);
+    const own = this.users.get(userId);
+    if (!own) {
+      this.users.set(userId, unclaimed);
+      return;
+    }
+    for (const [k, c] of unclaimed.conversations) if (!own.conversations.has(k)) own.conversations.set(k, c);
+    own.offline.push(...unclaimed.offline);
+  }
+
+  private data(user: string): UserData {
+    let d = this.users.get(user);
+    if (!d) {
+      d = { conversations: new Map(), offline: [] };
+      this.users.set(user, d);
+    }
+    return d;
+  }
+
+  private conversation(user: string, conversationType: number, targetId: string): ConversationState {
+    const map = this.data(user).conversations;
     const key = `${conversationType}:${targetId}`;
-    let c = this.conversations.get(key);
+    let c = map.get(key);
     if (!c) {
-      c = { conversationType, targetId, messages: [], unread: 0, notificationStatus: 1 };
-      this.conversations.set(key, c);
+      c = {
+        conversationType,
+        targetId,
+        messages: [],
+        serverOnly: [],
+        unread: 0,
+        mentioned: 0,
+        isTop: false,
+        draft: '',
+        listed: false,
+        notificationStatus: 1,
+      };
+      map.set(key, c);
     }
     return c;
   }
 
-  private totalUnread(): number {
+  private record(c: ConversationState): Conversation {
+    const latest = c.messages.at(-1);
+    return new Conversation({
+      conversationType: c.conversationType,
+      targetId: c.targetId,
+      unreadMessageCount: c.unread,
+      mentionedCount: c.mentioned,
+      isTop: c.isTop,
+      latestMessageContent: latest?.content,
+      objectName: latest?.objectName,
+      sentStatus: latest?.sentStatus,
+      sentTime: latest?.sentTime ?? 0,
+      draft: c.draft === '' ? undefined : c.draft,
+    });
+  }
+
+  private totalUnread(user: string): number {
     let n = 0;
-    for (const c of this.conversations.values()) n += c.unread;
+    for (const c of this.users.get(user)?.conversations.values() ?? []) n += c.unread;
     return n;
   }
 
-  private findMessage(messageId: number): Message | undefined {
-    for (const c of this.conversations.values()) {
-      const m = c.messages.find((x) => x.messageId === messageId);
-      if (m) return m;
+  private findMessage(messageId: number, user = this.receiver()): { record: Message; conversation: ConversationState } | undefined {
+    for (const c of this.users.get(user)?.conversations.values() ?? []) {
+      const record = c.messages.find((x) => x.messageId === messageId);
+      if (record) return { record, conversation: c };
     }
     return undefined;
   }
 
-  private store(m: PeerMessage): Message {
+  private newUId(id: number): string {
+    return `MEM-${id.toString(36).toUpperCase()}-${Date.now().toString(36).toUpperCase()}`;
+  }
+
+  private replaceByNotice(record: Message, operatorId: string | undefined): RecallNotificationMessage {
+    const notice = new RecallNotificationMessage();
+    notice.operatorId = operatorId;
+    notice.recallTime = Date.now();
+    notice.originalObjectName = record.objectName;
+    notice.recallActionTime = notice.recallTime;
+    record.content = notice;
+    record.objectName = RecallNotificationMessage.objectName;
+    return notice;
+  }
+
+  /** The record of a peer's message as it arrives: no local path from the wire. */
+  private peerRecord(m: PeerMessage, user: string): Message {
     const conversationType = m.conversationType ?? 1;
     const targetId = m.targetId ?? m.from;
     let content: MessageContent | undefined;
@@ -298,17 +713,21 @@ export class MemoryIMClient implements RongIMClient {
     if (m.record) {
       content = m.record;
       objectName = m.record.objectName;
+      if (hasLocalPath(content)) content.localPath = undefined;
     } else if (m.content !== undefined) {
       objectName = m.objectName ?? TextMessage.objectName;
       content = decodeMessageContent(objectName, typeof m.content === 'string' ? m.content : JSON.stringify(m.content));
     } else {
       const text = new TextMessage();
       text.content = m.text ?? '';
+      text.extra = m.extra;
       content = text;
       objectName = TextMessage.objectName;
     }
+    if (content && m.user) content.senderUserInfo = { ...m.user };
+    if (content && m.mentioned) content.mentionedInfo = { type: 2, userIdList: [user] };
     const id = this.nextMessageId++;
-    const record = new Message({
+    return new Message({
       conversationType,
       targetId,
       messageId: id,
@@ -319,12 +738,46 @@ export class MemoryIMClient implements RongIMClient {
       sentTime: m.sentTime ?? Date.now(),
       objectName,
       content,
-      messageUId: `MEM-${id.toString(36).toUpperCase()}-${Date.now().toString(36).toUpperCase()}`,
+      messageUId: this.newUId(id),
     });
-    const c = this.conversation(conversationType, targetId);
-    c.messages.push(record);
-    c.unread += 1;
+  }
+
+  /** Adds a record to the user's local store (in time order); a received one counts unread. */
+  private store(user: string, record: Message, unread: boolean): Message {
+    const c = this.conversation(user, record.conversationType ?? 1, record.targetId ?? '');
+    const t = record.sentTime ?? 0;
+    let i = c.messages.length;
+    while (i > 0 && (c.messages[i - 1].sentTime ?? 0) > t) i--;
+    c.messages.splice(i, 0, record);
+    c.listed = true;
+    if (unread) {
+      c.unread += 1;
+      if (record.content?.mentionedInfo) c.mentioned += 1;
+    }
     return record;
+  }
+
+  private seedOne(m: SeedMessage, serverOnly: boolean): number {
+    const user = this.receiver(m.to);
+    const record = this.peerRecord(m.outgoing ? { ...m, from: user } : m, user);
+    if (m.outgoing) {
+      record.messageDirection = RCMessageDirection.Send;
+      record.sentStatus = m.sentStatus ?? RCSentStatus.Sent;
+    }
+    if (serverOnly) {
+      record.messageId = undefined;
+      const c = this.conversation(user, record.conversationType ?? 1, record.targetId ?? '');
+      c.serverOnly.push(record);
+      c.serverOnly.sort((a, b) => (a.sentTime ?? 0) - (b.sentTime ?? 0));
+      return 0;
+    }
+    this.store(user, record, !m.outgoing && m.unread === true);
+    return record.messageId ?? 0;
+  }
+
+  private deliverTo(user: string, records: Message[]): void {
+    if (this.userId === user && this.isConnected()) this.deliver(records, false);
+    else this.data(user).offline.push(...records);
   }
 
   private deliver(records: Message[], offline: boolean): void {
@@ -337,9 +790,9 @@ export class MemoryIMClient implements RongIMClient {
     });
   }
 
-  private deliverOffline(): void {
-    if (this.offline.length === 0) return;
-    const records = this.offline.splice(0);
-    this.deliver(records, true);
+  private deliverOffline(user: string): void {
+    const d = this.users.get(user);
+    if (!d || d.offline.length === 0) return;
+    this.deliver(d.offline.splice(0), true);
   }
 }

@@ -269,6 +269,35 @@ function readCommon(record: MessageContent, m: Json): void {
   record.destructDuration = num(m.burnDuration);
 }
 
+/** The remote address of a media content's file; nothing for other kinds. */
+export function remoteMediaUrl(content: MessageContent | undefined): string | undefined {
+  if (content instanceof ImageMessage) return content.imageUri;
+  if (content instanceof GifMessage || content instanceof VoiceMessage || content instanceof CombineMessage) return content.remoteUrl;
+  if (content instanceof SightMessage) return content.sightUrl;
+  if (content instanceof FileMessage) return content.fileUrl;
+  return undefined;
+}
+
+/** The file name a media content gives, if any. */
+export function mediaFileName(content: MessageContent | undefined): string | undefined {
+  if (content instanceof GifMessage || content instanceof SightMessage || content instanceof FileMessage || content instanceof CombineMessage) {
+    return content.name;
+  }
+  return undefined;
+}
+
+/** Whether the content kind carries a local path. */
+export function hasLocalPath(content: MessageContent | undefined): content is MessageContent & { localPath?: string } {
+  return (
+    content instanceof ImageMessage ||
+    content instanceof GifMessage ||
+    content instanceof VoiceMessage ||
+    content instanceof SightMessage ||
+    content instanceof FileMessage ||
+    content instanceof CombineMessage
+  );
+}
+
 /**
  * Decodes an encoded content of the given kind; an unknown kind becomes
  * `UnknownMessage`, and a text that is not a JSON map gives nothing.
@@ -285,7 +314,8 @@ export function decodeMessageContent(objectName: string, encoded: string): Messa
   if (!kind) return new UnknownMessage(objectName, m);
   const record = new kind();
   const fields = record as unknown as Json;
-  for (const [key, read] of Object.entries(kind.schema)) fields[key] = read(m[key]);
+  // The sender's local path means nothing on this device: only a download here sets it.
+  for (const [key, read] of Object.entries(kind.schema)) fields[key] = key === 'localPath' ? undefined : read(m[key]);
   readCommon(record, m);
   return record;
 }

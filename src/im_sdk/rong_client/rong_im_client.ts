@@ -2,7 +2,7 @@
  * What the messaging module needs of the IM service's client: the calls, whose
  * answers carry integer codes (0 success), and the handlers the client calls.
  */
-import type { MessageContent } from './message_content';
+import type { MessageContent, RecallNotificationMessage } from './message_content';
 
 export * from './message_content';
 
@@ -48,7 +48,14 @@ export const RCErrorCode = {
   TokenIncorrect: 31004,
   UserBlocked: 31009,
   InvalidParameter: 33003,
+  /** A recall the service refused (not the user's own message, or not sent). */
+  RecallFailed: 25101,
+  /** The message or its media cannot be found or fetched. */
+  MessageNotFound: 30002,
 } as const;
+
+/** Download progress codes of `mediaDownloadResponse`. */
+export const RCDownloadCode = { Done: 0, Progress: 10 } as const;
 
 /** An answer of the client: a code, 0 for success, and data on success. */
 export interface IMAnswer<T = undefined> {
@@ -73,6 +80,28 @@ export class Message {
   extra?: string;
 
   constructor(init: Partial<Message> = {}) {
+    Object.assign(this, init);
+  }
+}
+
+/** A conversation record of the client. */
+export class Conversation {
+  conversationType?: number;
+  targetId?: string;
+  unreadMessageCount?: number;
+  mentionedCount?: number;
+  isTop?: boolean;
+  /** The latest message's content; absent when the client could not decode it. */
+  latestMessageContent?: MessageContent;
+  /** The latest message's object name. */
+  objectName?: string;
+  /** The latest message's send status (20: failed). */
+  sentStatus?: number;
+  /** The latest message's time, ms. */
+  sentTime?: number;
+  draft?: string;
+
+  constructor(init: Partial<Conversation> = {}) {
     Object.assign(this, init);
   }
 }
@@ -125,4 +154,35 @@ export interface RongIMClient {
   setNotificationQuietHours(startTime: string, spanMins: number): Promise<IMAnswer>;
   getNotificationQuietHours(): Promise<IMAnswer<{ startTime: string; spanMins: number }>>;
   removeNotificationQuietHours(): Promise<IMAnswer>;
+
+  /** The conversations of the given types, pinned first, then by their latest message. */
+  getConversationList(conversationTypes: readonly number[]): Promise<IMAnswer<Conversation[]>>;
+  /** Removes the conversation from the list; the data is true when it did. */
+  removeConversation(conversationType: number, targetId: string): Promise<IMAnswer<boolean>>;
+  setConversationToTop(conversationType: number, targetId: string, isTop: boolean): Promise<IMAnswer<boolean>>;
+  clearMessagesUnreadStatus(conversationType: number, targetId: string): Promise<IMAnswer<boolean>>;
+  /** Local history strictly older than `messageId` (-1: from the newest), newest first. */
+  getHistoryMessage(conversationType: number, targetId: string, messageId: number, count: number): Promise<IMAnswer<Message[]>>;
+  /** Server history sent before `recordTime` (ms; 0: from the newest), newest first. */
+  getRemoteHistoryMessages(conversationType: number, targetId: string, recordTime: number, count: number): Promise<IMAnswer<Message[]>>;
+  /** The data is absent when there is no such message. */
+  getMessage(messageId: number): Promise<IMAnswer<Message>>;
+  /**
+   * Stores the message (status 10) and answers it; the outcome follows as
+   * `messageSendStatus`. No content is refused.
+   */
+  sendMessage(conversationType: number, targetId: string, content: MessageContent | undefined): Promise<IMAnswer<Message>>;
+  /** The data is the notice that now replaces the message. */
+  recallMessage(message: Message, pushContent: string): Promise<IMAnswer<RecallNotificationMessage>>;
+  deleteRemoteMessages(conversationType: number, targetId: string, messages: Message[]): Promise<IMAnswer>;
+  sendReadReceiptMessage(conversationType: number, targetId: string, timestamp: number): Promise<IMAnswer>;
+  syncConversationReadStatus(conversationType: number, targetId: string, timestamp: number): Promise<IMAnswer>;
+  sendReadReceiptRequest(message: Message): Promise<IMAnswer>;
+  /** `objectName` "RC:TxtMsg" while typing text, "RC:VcMsg" when starting a voice recording. */
+  sendTypingStatus(conversationType: number, targetId: string, objectName: string): void;
+  /** The data is absent when no draft is stored. */
+  getTextMessageDraft(conversationType: number, targetId: string): Promise<IMAnswer<string>>;
+  saveTextMessageDraft(conversationType: number, targetId: string, text: string): Promise<IMAnswer<boolean>>;
+  /** Downloads the message's media; progress and the outcome arrive as `mediaDownloadResponse`. */
+  downloadMediaMessage(message: Message): void;
 }

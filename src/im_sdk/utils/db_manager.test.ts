@@ -37,3 +37,14 @@ it('an id whose value contains SQL is stored as plain data', async () => {
   await DbManager.instance.setUserInfo(new IMUserInfo(id));
   expect(await DbManager.instance.getAllUserId()).toEqual([id]);
 });
+
+it('a damaged file is replaced by a fresh database and lookups answer', async () => {
+  for (const bytes of [new TextEncoder().encode('not a database at all, just text'), new Uint8Array(4096).fill(0xab)]) {
+    store.files.set(DbManager.dbName, bytes);
+    DbManager.resetForTests(store);
+    expect(await DbManager.instance.getUserInfo({ userId: 'u1' })).toEqual([]);
+    await DbManager.instance.setUserInfo(new IMUserInfo('u1', { name: 'A' }));
+    DbManager.resetForTests(store);
+    expect((await DbManager.instance.getUserInfo({ userId: 'u1' }))[0]).toMatchObject({ name: 'A' });
+  }
+});

@@ -28,8 +28,12 @@ export const filesystemDbStore: DbFileStore = {
       return null;
     }
   },
+  /** A temporary file, then a rename: a killed write never leaves a damaged file. */
   async save(name, bytes) {
-    await Filesystem.writeFile({ path: `databases/${name}`, directory: Directory.Data, data: bytesToBase64(bytes), recursive: true });
+    const path = `databases/${name}`;
+    const temp = `${path}.tmp`;
+    await Filesystem.writeFile({ path: temp, directory: Directory.Data, data: bytesToBase64(bytes), recursive: true });
+    await Filesystem.rename({ from: temp, to: path, directory: Directory.Data, toDirectory: Directory.Data });
   },
 };
 
@@ -55,6 +59,24 @@ function loadSqlJs(): Promise<SqlJsStatic> {
     return initSqlJs({ locateFile: () => wasmUrl });
   })();
   return sqlJs;
+}
+
+/**
+ * The stored database, or nothing when the file is damaged: SQLite opens any
+ * bytes and then fails every statement, so the first one decides. The records
+ * come from the application again.
+ */
+function openStored(SQL: SqlJsStatic, bytes: Uint8Array): Database | undefined {
+  let db: Database | undefined;
+  try {
+    db = new SQL.Database(bytes);
+    db.exec(`SELECT count(*) FROM ${DbManager.userTableName}; SELECT count(*) FROM ${DbManager.groupTableName}`);
+    return db;
+  } catch (e) {
+    db?.close();
+    debugPrint(`info.db is damaged and is replaced by a new one: ${errorText(e)}`);
+    return undefined;
+  }
 }
 
 export class DbManager {
@@ -91,14 +113,16 @@ export class DbManager {
       try {
         const SQL = await loadSqlJs();
         const bytes = await DbManager.fileStore.load(DbManager.dbName);
-        const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
-        if (!bytes) {
+        let db = bytes ? openStored(SQL, bytes) : undefined;
+        const fresh = db === undefined;
+        if (!db) {
+          db = new SQL.Database();
           db.run(`CREATE TABLE ${DbManager.userTableName}(id TEXT PRIMARY KEY, json TEXT)`);
           db.run(`CREATE TABLE ${DbManager.groupTableName}(id TEXT PRIMARY KEY, json TEXT)`);
           db.run('PRAGMA user_version = 1');
         }
         DbManager.database = db;
-        if (!bytes) await this.persist();
+        if (fresh) await this.persist();
       } finally {
         this.opening = undefined;
       }
