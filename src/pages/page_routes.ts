@@ -9,3 +9,6 @@ registerRoute('MainPage', { component: MainPage });
 registerRoute('PairedDevicePage', { component: PairedDevicePage });
 registerRoute('QrcodePage', { load: () => import('./main/qrcode_page').then((m) => m.QrcodePage) });
 registerRoute('ConversationPage', { load: () => import('../im_sdk/pages/conversation_page').then((m) => m.ConversationPage) });
+registerRoute('HeartListenerPage', {
+  load: () => import('./main/device/heart_listener/heart_listener_page').then((m) => m.HeartListenerPage),
+});

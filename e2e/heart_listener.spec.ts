@@ -1,0 +1,103 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fixtureReset } from '../fixture/client';
+import { records, signIn } from './helpers';
+
+interface SimState {
+  connectedAddress: string | null;
+  realtime: 'off' | 'ready' | 'heart' | 'lung';
+}
+interface HeartListenerControl {
+  state(): SimState;
+  dropConnection(): void;
+}
+
+const sim = (page: Page): Promise<SimState> =>
+  page.evaluate(() => (window.__helanTest!.controls.heartListener as HeartListenerControl).state());
+const button = (page: Page, name: string | RegExp): Locator => page.getByRole('button', { name, exact: typeof name === 'string' });
+const status = (page: Page): Locator => page.getByTestId('hl-link-status');
+const back = (page: Page): Promise<void> => button(page, '返回').click();
+const toasts = (page: Page): Promise<unknown[]> => records(page, 'toast');
+
+/** Minutes between a device time text ("yyyy-MM-dd HH:mm:ss") and now. */
+const minutesBehind = (text: string): number => Math.round((Date.now() - new Date(text.replace(' ', 'T')).getTime()) / 60_000);
+
+test.beforeEach(async () => {
+  await fixtureReset();
+});
+
+/** Adds the stethoscope from the supported list and opens its page from the home tab. */
+export async function openStethoscopeFromHome(page: Page): Promise<void> {
+  await signIn(page);
+  await button(page, '添加设备').click();
+  await expect(page.getByText('已添加设备')).toBeVisible();
+  await button(page, '添加设备').click();
+  await expect(page.getByText('可支持设备')).toBeVisible();
+  await button(page, /智能听诊器/).click();
+  await expect(page.getByText('可支持设备')).toBeHidden();
+  await back(page);
+  const card = page.getByTestId('home-device-card').and(page.getByRole('button', { name: 'tingzhen_hanhong' }));
+  await card.click();
+  await expect(page.getByText('智能听诊器', { exact: true })).toBeVisible();
+}
+
+/** Connects "听诊器-01" through the picker; every status text shown on the way is returned. */
+export async function connectStethoscope(page: Page): Promise<string[]> {
+  await expect(status(page)).toHaveText('设备未连接');
+  await status(page).evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { hlSeen: string[] }).hlSeen = seen;
+    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+  await button(page, /连接设备/).click();
+  await expect(page.getByText('蓝牙', { exact: true })).toBeVisible();
+  await button(page, /听诊器-01/).click();
+  await expect(status(page)).toHaveText('设备已连接');
+  return page.evaluate(() => (window as unknown as { hlSeen: string[] }).hlSeen);
+}
+
+test('stethoscope: connect, listen, synchronise the clock, lose the link', async ({ page }, testInfo) => {
+  await openStethoscopeFromHome(page);
+  expect(await connectStethoscope(page)).toEqual(['正在连接...', '设备已连接']);
+  expect((await sim(page)).connectedAddress).toBe('00:1A:7D:DA:71:11');
+  await testInfo.attach('home connected', { body: await page.screenshot({ path: process.env.HL_SHOTS ? `${process.env.HL_SHOTS}/home.png` : undefined }), contentType: 'image/png' });
+
+  // Live listening: heart, switch to lung, stop; the simulator follows each step.
+  await button(page, '听诊').click();
+  await expect(page.getByText('实时模式', { exact: true })).toBeVisible();
+  const state = page.getByTestId('hl-realtime-state');
+  await expect(state).toHaveText('准备');
+  await expect(button(page, '停止')).toBeDisabled();
+  await expect.poll(async () => (await sim(page)).realtime).toBe('ready');
+  await button(page, '心音开始').click();
+  await expect(state).toHaveText('正在听心音...');
+  await expect(button(page, '心音开始')).toBeDisabled();
+  await expect.poll(async () => (await sim(page)).realtime).toBe('heart');
+  await button(page, '肺音开始').click();
+  await expect(state).toHaveText('正在听肺音...');
+  await expect.poll(async () => (await sim(page)).realtime).toBe('lung');
+  await testInfo.attach('listening to lung sounds', { body: await page.screenshot({ path: process.env.HL_SHOTS ? `${process.env.HL_SHOTS}/rt.png` : undefined }), contentType: 'image/png' });
+  await button(page, '停止').click();
+  await expect(state).toHaveText('准备');
+  await expect.poll(async () => (await sim(page)).realtime).toBe('ready');
+  await back(page);
+  await expect.poll(async () => (await sim(page)).realtime).toBe('off');
+
+  // The clock: the device's time (7 minutes slow), then synchronised.
+  await button(page, '时间').click();
+  await expect(page.getByText('当前时间')).toBeVisible();
+  const time = page.getByTestId('hl-current-time');
+  await expect(time).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  expect(minutesBehind((await time.textContent())!)).toBe(7);
+  await button(page, '更新时间').click();
+  await expect.poll(() => toasts(page)).toContain('同步时间成功');
+  await expect.poll(async () => minutesBehind((await time.textContent())!)).toBe(0);
+  await testInfo.attach('clock synchronised', { body: await page.screenshot({ path: process.env.HL_SHOTS ? `${process.env.HL_SHOTS}/time.png` : undefined }), contentType: 'image/png' });
+  await back(page);
+
+  // The stethoscope drops the link: the header says so and "听诊" refuses.
+  await page.evaluate(() => (window.__helanTest!.controls.heartListener as HeartListenerControl).dropConnection());
+  await expect(status(page)).toHaveText('设备未连接');
+  await button(page, '听诊').click();
+  await expect.poll(() => toasts(page)).toContain('请先连接设备');
+  await expect(page.getByText('实时模式', { exact: true })).toHaveCount(0);
+});
