@@ -13,6 +13,7 @@ import { UrlUtils } from '../../../../utils/url_utils';
 import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
 import { genBaseScaffold } from '../../../../widgets/base_scaffold';
 import { HeartListenerDevicesPage } from './heart_listener_devices_page';
+import { HeartListenerDownloadPage } from './heart_listener_download_page/heart_listener_download_page';
 import { HeartListenerRealtimePage } from './heart_listener_realtime_page';
 import { HeartListenerSyncTimePage, type ShowToast } from './heart_listener_sync_time_page';
 import { onHeartListenerEvents, start, useNotifier } from './notifier_page';
@@ -83,6 +84,7 @@ export interface HeartListenerSubPages {
 
 export const heartListenerSubPages: HeartListenerSubPages = {
   realtime: () => <HeartListenerRealtimePage />,
+  download: () => <HeartListenerDownloadPage />,
   syncTime: () => <HeartListenerSyncTimePage />,
 };
 
