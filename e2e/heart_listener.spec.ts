@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
-import { records, signIn } from './helpers';
+import { records, setPermission, signIn } from './helpers';
 
 interface SimState {
   connectedAddress: string | null;
@@ -9,7 +9,36 @@ interface SimState {
 interface HeartListenerControl {
   state(): SimState;
   dropConnection(): void;
+  failNextWrite(): void;
 }
+
+/** The files the app's file system holds in "RI88/1" under external storage, with their first bytes. */
+export function storedRecordings(page: Page): Promise<{ name: string; head: string; bytes: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(new Error('no file store'));
+        open.onsuccess = () => {
+          const all = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+          all.onsuccess = () => {
+            const entries = all.result as { path: string; folder: string; type: string; content: string }[];
+            resolve(
+              entries
+                .filter((e) => e.folder === '/EXTERNAL_STORAGE/RI88/1' && e.type === 'file')
+                .map((e) => {
+                  const bin = atob(e.content);
+                  return { name: e.path.split('/').pop()!, head: bin.slice(0, 4) + bin.slice(8, 12), bytes: bin.length };
+                }),
+            );
+          };
+        };
+      }),
+  );
+}
+
+const control = (page: Page, call: 'dropConnection' | 'failNextWrite'): Promise<void> =>
+  page.evaluate((c) => (window.__helanTest!.controls.heartListener as HeartListenerControl)[c](), call);
 
 const sim = (page: Page): Promise<SimState> =>
   page.evaluate(() => (window.__helanTest!.controls.heartListener as HeartListenerControl).state());
@@ -94,10 +123,73 @@ test('stethoscope: connect, listen, synchronise the clock, lose the link', async
   await testInfo.attach('clock synchronised', { body: await page.screenshot({ path: process.env.HL_SHOTS ? `${process.env.HL_SHOTS}/time.png` : undefined }), contentType: 'image/png' });
   await back(page);
 
+  // Storage refused: "听诊" asks on every tap and opens nothing.
+  await setPermission(page, 'storage', 'ask-refuse');
+  await button(page, '听诊').click();
+  await expect.poll(() => toasts(page)).toContain('请开启读写文件权限');
+  await expect(page.getByText('实时模式', { exact: true })).toHaveCount(0);
+  await setPermission(page, 'storage', 'granted');
+
   // The stethoscope drops the link: the header says so and "听诊" refuses.
-  await page.evaluate(() => (window.__helanTest!.controls.heartListener as HeartListenerControl).dropConnection());
+  await control(page, 'dropConnection');
   await expect(status(page)).toHaveText('设备未连接');
   await button(page, '听诊').click();
   await expect.poll(() => toasts(page)).toContain('请先连接设备');
   await expect(page.getByText('实时模式', { exact: true })).toHaveCount(0);
+});
+
+/** The rows of the download table, as the user reads them. */
+const downloadRows = (page: Page) =>
+  page.locator('.hl-download-table tbody tr').evaluateAll((trs) =>
+    trs.map((tr) => {
+      const cells = [...tr.querySelectorAll('td')];
+      const box = tr.querySelector('[role="checkbox"]');
+      return [...cells.slice(0, 3).map((td) => td.textContent), box?.getAttribute('aria-checked') === 'true'];
+    }),
+  );
+
+test('stethoscope: download the recordings to the phone', async ({ page }, testInfo) => {
+  await openStethoscopeFromHome(page);
+  await connectStethoscope(page);
+  await button(page, '文件').click();
+  await expect(page.getByText('文件下载', { exact: true })).toBeVisible();
+  const time = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+  await expect.poll(() => downloadRows(page)).toEqual([
+    ['心音', expect.stringMatching(time), '未下载', true],
+    ['肺音左上', expect.stringMatching(time), '未下载', true],
+    ['肺音左下', expect.stringMatching(time), '未下载', true],
+    ['肺音右上', '...', '未下载', false],
+    ['肺音右下', '...', '未下载', false],
+    ['肺音背左', '...', '未下载', false],
+    ['肺音背右', '...', '未下载', false],
+  ]);
+  await testInfo.attach('recordings on the device', { body: await page.screenshot(), contentType: 'image/png' });
+
+  // A write failure on the phone ends the transfer.
+  await control(page, 'failNextWrite');
+  await button(page, '全部下载').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('本地录音文件正在下载中，请耐心等待!')).toBeVisible();
+  await expect.poll(() => toasts(page)).toContain('文件下载失败');
+  await dialog.getByRole('button', { name: '取消下载' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await storedRecordings(page)).toEqual([]);
+
+  // All three: the dialog follows to "下载完毕", then the device reports them downloaded.
+  await button(page, '全部下载').click();
+  await expect(button(page, '0 / 3')).toBeVisible();
+  await expect(dialog.getByText('下载完毕')).toBeVisible();
+  await expect(dialog.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
+  await expect.poll(() => toasts(page)).toContain('全部下载成功');
+  await testInfo.attach('download finished', { body: await page.screenshot(), contentType: 'image/png' });
+  await dialog.getByRole('button', { name: '完成' }).click();
+  await expect(button(page, '全部下载')).toBeVisible();
+  await expect.poll(async () => (await downloadRows(page)).map((r) => r[2])).toEqual(Array(7).fill('已下载'));
+  const stored = await storedRecordings(page);
+  expect(stored.map((f) => f.name).sort()).toEqual([
+    expect.stringMatching(/^REC_H01_\d{14}\.WAV$/),
+    expect.stringMatching(/^REC_L01_\d{14}\.WAV$/),
+    expect.stringMatching(/^REC_L02_\d{14}\.WAV$/),
+  ]);
+  expect(stored.every((f) => f.head === 'RIFFWAVE' && f.bytes === 330794)).toBe(true);
 });

@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothDevice } from '../../../../heart_listener/bluetooth_device';
 import { captureLog } from '../../../../platform/log';
+import { permissions } from '../../../../platform/permissions';
 import { mountPushed, settle, takeToasts } from '../device_test_support';
 import { _HeartListenerNotifier, heartListenerSubPages, HeartListenerPage, isStorageGranted } from './heart_listener_page';
 import { FakeHeartListener, flush } from './heart_listener_test_support';
-import { storagePermission } from './storage_permission';
 
 let fake: FakeHeartListener;
 let log: ReturnType<typeof captureLog>;
@@ -20,10 +20,11 @@ beforeEach(() => {
   takeToasts();
   granted = true;
   requests = 0;
-  vi.spyOn(storagePermission, 'isGranted').mockImplementation(() => Promise.resolve(granted));
-  vi.spyOn(storagePermission, 'request').mockImplementation(() => {
-    requests++;
-    return Promise.resolve(granted);
+  // Only the storage permission follows `granted`.
+  vi.spyOn(permissions, 'isGranted').mockImplementation((kind) => Promise.resolve(kind !== 'storage' || granted));
+  vi.spyOn(permissions, 'request').mockImplementation((kind) => {
+    if (kind === 'storage') requests++;
+    return Promise.resolve(kind !== 'storage' || granted);
   });
   for (const key of ['realtime', 'download', 'localFiles', 'syncTime'] as const) {
     heartListenerSubPages[key] = () => <p>{`page ${key}`}</p>;

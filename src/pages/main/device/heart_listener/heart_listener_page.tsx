@@ -7,6 +7,7 @@ import { HeartListener } from '../../../../heart_listener/heart_listener';
 import { appNavigator } from '../../../../navigator/app_navigator';
 import { ROUTE_NOT_READY } from '../../../../navigator/routes';
 import { debugPrint, errorText } from '../../../../platform/log';
+import { permissions } from '../../../../platform/permissions';
 import { BaseUtils } from '../../../../utils/base_utils';
 import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
 import { UrlUtils } from '../../../../utils/url_utils';
@@ -17,13 +18,12 @@ import { HeartListenerDownloadPage } from './heart_listener_download_page/heart_
 import { HeartListenerRealtimePage } from './heart_listener_realtime_page';
 import { HeartListenerSyncTimePage, type ShowToast } from './heart_listener_sync_time_page';
 import { onHeartListenerEvents, start, useNotifier } from './notifier_page';
-import { storagePermission } from './storage_permission';
 import './heart_listener.css';
 
 /** Whether the storage permission is granted, asking for it when it is not. Queried anew on every call. */
 export async function isStorageGranted(): Promise<boolean> {
-  if (await storagePermission.isGranted()) return true;
-  return storagePermission.request();
+  if (await permissions.isGranted('storage')) return true;
+  return permissions.request('storage');
 }
 
 /** The home page's state: whether the stethoscope is connected, and an attempt from this page. */
