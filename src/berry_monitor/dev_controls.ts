@@ -15,7 +15,7 @@ import { encodeNibpCommand } from './sim/frame_encoder';
 
 const waveTypes = new Set<number>([BerryEventType.ecgWave, BerryEventType.spo2Wave]);
 
-class BerryMonitorTestControl {
+export class BerryMonitorTestControl {
   /** Events received per type. */
   readonly counts: Record<number, number> = {};
   private device?: BleDevice;
@@ -80,4 +80,7 @@ class BerryMonitorTestControl {
   }
 }
 
-if (import.meta.env.MODE !== 'production') registerTestControl('berryMonitor', new BerryMonitorTestControl());
+/** The control's one instance (development and test builds). */
+export const berryMonitorTestControl = new BerryMonitorTestControl();
+
+if (import.meta.env.MODE !== 'production') registerTestControl('berryMonitor', berryMonitorTestControl);

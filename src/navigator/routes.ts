@@ -7,6 +7,7 @@ import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { IMConversation, IMMessage } from '../im_sdk/models';
 import { showToast } from '../overlays/toast';
 import { debugPrint, errorText } from '../platform/log';
+import type { BleDevice } from '../platform/ble/ble_central';
 import { appNavigator, type PushOptions } from './app_navigator';
 
 /** The notice shown for a page that is not in the app yet. */
@@ -24,6 +25,11 @@ export interface RouteProps {
   PairedDevicePage: { refreshParent: boolean; onDevicesChanged?: () => unknown };
   BerryDetailPage: Record<string, never>;
   BerryDetailIOSPage: Record<string, never>;
+  /** The monitor's live wave page; `deviceUuid` is sent with every upload. */
+  BerryECGPage: { isSpo2: boolean; deviceUuid: string };
+  /** The blood-pressure page; `device` is the connected monitor on iOS, absent on Android. */
+  BerryNIBPPage: { deviceUuid: string; device?: BleDevice };
+  BerryTempPage: { deviceUuid: string };
   BenefmDetailPage: Record<string, never>;
   HeartListenerPage: Record<string, never>;
   QrcodePage: Record<string, never>;

@@ -12,3 +12,4 @@ registerRoute('ConversationPage', { load: () => import('../im_sdk/pages/conversa
 registerRoute('HeartListenerPage', {
   load: () => import('./main/device/heart_listener/heart_listener_page').then((m) => m.HeartListenerPage),
 });
+registerRoute('BerryECGPage', { load: () => import('./main/device/device_detail/berry_monitor/berry_ecg_page').then((m) => m.BerryECGPage) });

@@ -1,0 +1,22 @@
+import { expect, type Page } from '@playwright/test';
+import type {} from '../src/platform/test_hook';
+
+export type MonitorPageKind = 'ecg' | 'spo2' | 'nibp' | 'temp';
+
+interface DevicePagesControl {
+  openMonitorPage(kind: MonitorPageKind): Promise<string>;
+}
+
+/** Connects the simulated monitor and opens one of its measurement pages; gives the monitor's identifier. */
+export async function openMonitorPage(page: Page, kind: MonitorPageKind): Promise<string> {
+  await page.waitForFunction(() => window.__helanTest?.controls.devicePages !== undefined);
+  return page.evaluate((k) => (window.__helanTest!.controls.devicePages as DevicePagesControl).openMonitorPage(k), kind);
+}
+
+/** The measurement page on top, by its title. */
+export const monitorPage = (page: Page, title: string) => page.locator('.base-scaffold', { has: page.locator('.monitor-title', { hasText: title }) });
+
+/** Waits until the toast `text` has been shown. */
+export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__helanTest?.records.toast ?? []), { timeout }).toContain(text);
+}
