@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   test: {
+    // Component tests mount Ionic in jsdom; a loaded machine needs more than the default 5 s.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

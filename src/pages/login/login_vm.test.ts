@@ -8,8 +8,6 @@ import { LoginVM } from './login_vm';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../overlays/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
-// The logout path of BaseUtils opens the login page; not needed here.
-
 vi.mock('../../platform/connectivity', () => ({ connectivity: { isConnected: () => Promise.resolve(true) } }));
 
 const realAdapter = Http().engine.defaults.adapter;
@@ -39,8 +37,6 @@ function countdown() {
   return { calls, key: { current: state } };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 40));
-
 describe('LoginVM.sendCode', () => {
   it.each([
     ['sent', { code: 200, success: true }, ['loading', 'counting'], '发送成功'],
@@ -51,8 +47,7 @@ describe('LoginVM.sendCode', () => {
     const { calls, key } = countdown();
     LoginVM.sendCode(store, '13800000000', key, 1);
     expect(calls).toEqual(['loading']);
-    await settle();
-    expect(calls).toEqual(expected);
+    await vi.waitFor(() => expect(calls).toEqual(expected));
     expect(toasts).toEqual([toast]);
     expect(sent).toEqual([{ body: { mobile: '13800000000', smsmode: 1, userType: 1 } }]);
   });

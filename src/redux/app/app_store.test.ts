@@ -182,7 +182,7 @@ describe('store', () => {
     store.dispatch(a3);
     await tick(5);
     expect(sent.length).toBe(1);
-    await tick(80);
+    await vi.waitFor(() => expect(heard).toHaveLength(3));
     sub.unsubscribe();
     expect(heard.map((a) => [a.type, a.eventTag])).toEqual([
       ['UserLoginFailureAction', 'one'],
