@@ -1,5 +1,6 @@
 import type { Middleware } from 'redux';
-import { isPersist, type BaseAction } from '../redux/app/app_actions';
+import type { BaseAction } from '../redux/app/app_actions';
+import { isPersist } from '../redux/app/persist_table';
 
 export interface StateSaver<S> {
   save(state: S): Promise<void>;

@@ -1,4 +1,4 @@
-import { markActions, type BaseAction } from '../app/app_actions';
+import type { BaseAction } from '../app/app_actions';
 import type { BangleModel } from '../../models/bangle_model';
 
 export interface AddPairedBluetoothDeviceAction extends BaseAction {
@@ -28,5 +28,3 @@ export const SetLastConnectedDeviceAction = (p: { device?: BangleModel }): SetLa
   type: 'SetLastConnectedDeviceAction',
   device: p.device,
 });
-
-markActions('Persist', 'AddPairedBluetoothDeviceAction', 'RemovePairedBluetoothDeviceAction', 'SetLastConnectedDeviceAction');

@@ -1,4 +1,4 @@
-import { markActions, type BaseAction } from '../app/app_actions';
+import type { BaseAction } from '../app/app_actions';
 import type { GlobalState } from './global_state';
 import type { QuietTimeModel } from '../../models/quiet_time_model';
 
@@ -21,5 +21,3 @@ export const SetQuietTimeAction = (p: { quietTime?: QuietTimeModel }): SetQuietT
   type: 'SetQuietTimeAction',
   quietTime: p.quietTime,
 });
-
-markActions('Persist', 'GlobalInitialStateAction', 'UpdateGlobalAction', 'SetQuietTimeAction');

@@ -1,4 +1,4 @@
-import { markActions, type BaseAction } from '../app/app_actions';
+import type { BaseAction } from '../app/app_actions';
 import type { UserInfoModel } from '../../models/user_info_model';
 
 export type HxLoginType = 'password' | 'verification_code';
@@ -159,19 +159,3 @@ export const UserSendVerifyCodeFailureAction = (message?: string): UserSendVerif
   type: 'UserSendVerifyCodeFailureAction',
   message,
 });
-
-markActions(
-  'Persist',
-  'UserLoginAction',
-  'UserLoginSuccessAction',
-  'UserLoginFailureAction',
-  'UserRegisterAction',
-  'UserRegisterSuccessAction',
-  'UserRegisterFailureAction',
-  'UserLogoutAction',
-  'UpdateUserInfoAction',
-  'UserChangePwdAction',
-  'UserChangePwdSuccessAction',
-  'UserChangePwdFailureAction',
-);
-markActions('NoPersist', 'UserSendVerifyCodeAction', 'UserSendVerifyCodeSuccessAction', 'UserSendVerifyCodeFailureAction');
