@@ -22,6 +22,16 @@ export default tseslint.config(
     },
   },
   {
+    // Lower layers reach pages through the route registry (src/navigator/routes.ts), never by import.
+    files: ['src/utils/**', 'src/redux/**', 'src/models/**', 'src/im_sdk/**', 'src/platform/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/pages', '**/pages/**'], message: 'Open pages through the route registry (src/navigator/routes.ts).' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

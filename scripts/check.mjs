@@ -85,6 +85,7 @@ ensureSystemPackages();
 const out = mkdtempSync(join(tmpdir(), 'check-'));
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('import cycles', 'node', ['scripts/import_cycles.mjs']);
 
 console.log('\n== unit and component tests');
 const vjson = join(out, 'vitest.json');
