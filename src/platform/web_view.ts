@@ -17,6 +17,11 @@ export interface WebViewLaunchOptions {
   url: string;
   /** Names of the JavaScript channels offered to the page (`window.<name>.postMessage(text)`). */
   javascriptChannels: string[];
+  /**
+   * Sandbox rights of the frame for a page the app does not trust ("allow-scripts":
+   * scripts run, without the app's origin); absent: no sandbox.
+   */
+  sandbox?: string;
 }
 
 /**
@@ -89,6 +94,7 @@ export class IframeWebView implements WebViewComponent {
     frame.className = 'web-view-frame';
     frame.title = 'web page';
     Object.assign(frame.style, { width: '100%', height: '100%', border: '0', display: 'block' });
+    if (opts.sandbox !== undefined) frame.setAttribute('sandbox', opts.sandbox);
     frame.addEventListener('load', this.onLoad);
     window.addEventListener('message', this.onMessage);
     this.frame = frame;

@@ -47,7 +47,8 @@ function originOf(url: string): string | undefined {
   }
 }
 
-function isWebAddress(url: string): boolean {
+/** Whether `url` parses as an http or https address. */
+export function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'http:' || protocol === 'https:';
