@@ -1,8 +1,11 @@
-// @vitest-environment jsdom
+import { JSDOM } from 'jsdom';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFixture, type RunningFixture } from '../../../fixture/server';
 import { captureLog } from '../../platform/log';
 import { FETCH_TIMEOUT_MS, ImageInfo, VideoInfo, WebAnalyzer, WebInfo, fetchPage, type PageFetcher } from './web_analyzer';
+
+// The page parser of the browser (the fixture needs Node's own URL, so the suite runs in node).
+globalThis.DOMParser = new JSDOM().window.DOMParser;
 
 let fx: RunningFixture;
 const HOUR = 3600_000;
