@@ -13,3 +13,4 @@ registerRoute('HeartListenerPage', {
   load: () => import('./main/device/heart_listener/heart_listener_page').then((m) => m.HeartListenerPage),
 });
 registerRoute('BerryECGPage', { load: () => import('./main/device/device_detail/berry_monitor/berry_ecg_page').then((m) => m.BerryECGPage) });
+registerRoute('ApplyBingPage', { load: () => import('./main/apply_bing_page').then((m) => m.ApplyBingPage) });

@@ -10,7 +10,7 @@ export interface HomeLinks {
   openPairedDevices(onDevicesChanged: () => void): void;
   /** The page of a bound device by its "deviceName" type key and the platform; an unknown key opens nothing. */
   openDevice(device: JsonMap): void;
-  /** The QR scanner, then the apply/bind page in scan mode with whatever the scanner gave. */
+  /** The QR scanner, then the apply/bind page in scan mode with whatever the scanner gave (also nothing). */
   scanDoctor(): Promise<void>;
   openMyDoctors(): void;
   /** The first step of a follow request; resolves when the route it pushed ends. */
@@ -24,7 +24,6 @@ export const homeLinks: HomeLinks = {
   openDevice: (device) => openDevicePage(device.deviceName),
   scanDoctor: async () => {
     const result = await openRoute('QrcodePage', {});
-    if (result === undefined) return;
     await openRoute('ApplyBingPage', { IsModifyAuthorization: false, isDoctorBindvalidation: false, result });
   },
   openMyDoctors: () => {

@@ -1,0 +1,353 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { AxiosResponse } from 'axios';
+import { usePageRoute } from '../../navigator/app_navigator';
+import type { HttpModel } from '../../models/http_model';
+import { appStore } from '../../redux/app/app_store';
+import { ApiUtils, type JsonMap } from '../../utils/api_utils';
+import { BaseUtils } from '../../utils/base_utils';
+import { Http, isMap, textOf } from '../../utils/http_utils';
+import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
+import { AvatarImage } from '../../widgets/avatar_image';
+import { genBaseScaffold } from '../../widgets/base_scaffold';
+import { codeRequest, codeTarget, readCareQrCode, type CareQrCode } from './care_qr_code';
+import { HomeViewVM } from './tabs/home/home_view_vm';
+import './apply_bing_page.css';
+
+export type ApplyBingMode = 'scan' | 'request' | 'modify';
+
+/** A backend value as text; absent is the empty text. */
+const text = (v: unknown): string => (v == null ? '' : textOf(v));
+
+/** The first of `keys` whose value is a non-empty text form. */
+function firstText(record: JsonMap, ...keys: string[]): string {
+  for (const k of keys) {
+    const v = text(record[k]);
+    if (v !== '') return v;
+  }
+  return '';
+}
+
+/** An http or https address, or the empty text. */
+function webAddress(url: string): string {
+  return /^https?:\/\//i.test(url) ? url : '';
+}
+
+/** The id the authorizations of a doctor record are stored under: its team, else the doctor. */
+export function authorizationId(record: JsonMap): string {
+  return firstText(record, 'teamId', 'doctorId');
+}
+
+export interface ApplyBingPageProps {
+  IsModifyAuthorization: boolean;
+  isDoctorBindvalidation: boolean;
+  doctorDetail?: JsonMap;
+  refreshCallBack?: () => void;
+  /** The scanner's result; only its decoded text is read. */
+  result?: unknown;
+}
+
+/** The mode: a bind request first, then a modification, else a scanned code. */
+export function applyBingMode(IsModifyAuthorization: boolean, isDoctorBindvalidation: boolean): ApplyBingMode {
+  if (isDoctorBindvalidation) return 'request';
+  return IsModifyAuthorization ? 'modify' : 'scan';
+}
+
+function scannedText(result: unknown): unknown {
+  return isMap(result) ? result.text : undefined;
+}
+
+/** The apply/bind page's state: the switch, the cases with their checks, the card and the doctor id. */
+export class _ApplyBingPageState extends SilenceChangeNotifier {
+  signsAuthorized = true;
+  surgeryChecks: boolean[] = [];
+  avatarUrl = '';
+  displayName = '';
+  surgeryCases: JsonMap[] = [];
+  doctorId: string | undefined = '';
+  selectedCaseIds: string[] = [];
+  uri: CareQrCode | undefined;
+  readonly mode: ApplyBingMode;
+  /** The request or modify set-up has finished (scan mode needs none). */
+  ready: boolean;
+  /** A button's sequence is running. */
+  private busy = false;
+
+  constructor(
+    private readonly props: ApplyBingPageProps,
+    private readonly close: () => void,
+  ) {
+    super();
+    this.mode = applyBingMode(props.IsModifyAuthorization, props.isDoctorBindvalidation);
+    this.ready = this.mode === 'scan';
+  }
+
+  private get record(): JsonMap {
+    return this.props.doctorDetail ?? {};
+  }
+
+  /** Starts the mode's set-up; nothing waits for it. */
+  start(): void {
+    if (this.mode === 'request') void this._initAuthorizationInfoDefault();
+    else if (this.mode === 'modify') void this._initAuthorizationInfo();
+    else void this.parseQrcode(this.props.result);
+  }
+
+  /** The card's picture: the code's (http or https only) in scan mode, else the record's. */
+  get cardAvatar(): string {
+    if (this.mode === 'scan') return this.uri ? webAddress(codeTarget(this.uri.query).avatarUrl) : '';
+    if (this.mode === 'request') return text(this.record.teamAvatar);
+    return firstText(this.record, 'teamAvatar', 'expertAvatar');
+  }
+
+  /** Scan mode: reads the code, or closes with "没有扫描到匹配信息" when there is none. */
+  async parseQrcode(result: unknown): Promise<void> {
+    const code = readCareQrCode(scannedText(result));
+    if (code === undefined) {
+      this.close();
+      BaseUtils.showToast('没有扫描到匹配信息');
+      return;
+    }
+    this.uri = code;
+    const target = codeTarget(code.query);
+    this.avatarUrl = webAddress(target.avatarUrl);
+    this.displayName = target.displayName;
+    this.doctorId = target.doctorId;
+    await this._getListSurgerys();
+  }
+
+  async _getListSurgerys(): Promise<void> {
+    const list = await HomeViewVM().getListSurgerys();
+    if (this.disposed) return;
+    this.setCases(list, () => true);
+    this.notifyListeners();
+  }
+
+  private setCases(list: readonly unknown[] | null, checked: (c: JsonMap) => boolean): void {
+    if (list === null) return;
+    this.surgeryCases = list.filter(isMap);
+    this.surgeryChecks = this.surgeryCases.map(checked);
+  }
+
+  /** Request mode: every case ticked, the switch on, the request's team or doctor name. */
+  async _initAuthorizationInfoDefault(): Promise<void> {
+    const id = authorizationId(this.record);
+    const cases = await ApiUtils().sysGetAuthorizationSurgeryList(id);
+    if (this.disposed) return;
+    this.setCases(cases, () => true);
+    const status = await ApiUtils().sysPatientSignsStatus(id);
+    if (this.disposed) return;
+    if (status !== null) this.signsAuthorized = true;
+    this.displayName = firstText(this.record, 'teamName', 'name');
+    this.doctorId = id;
+    this.finishSetUp();
+  }
+
+  /** Modify mode: the cases shared now ticked (the integer 1 only), the switch as stored. */
+  async _initAuthorizationInfo(): Promise<void> {
+    const id = authorizationId(this.record);
+    const cases = await ApiUtils().sysGetAuthorizationSurgeryList(id);
+    if (this.disposed) return;
+    this.setCases(cases, (c) => c.status === 1);
+    const status = await ApiUtils().sysPatientSignsStatus(id);
+    if (this.disposed) return;
+    if (status !== null) this.signsAuthorized = status !== '0';
+    this.displayName = firstText(this.record, 'name', 'expertName', 'doctorName');
+    this.doctorId = id;
+    this.finishSetUp();
+  }
+
+  private finishSetUp(): void {
+    this.ready = true;
+    this.notifyListeners();
+  }
+
+  setSigns(on: boolean): void {
+    this.signsAuthorized = on;
+    this.notifyListeners();
+  }
+
+  toggleCase(index: number): void {
+    if (index < 0 || index >= this.surgeryChecks.length) return;
+    this.surgeryChecks[index] = !this.surgeryChecks[index];
+    this.notifyListeners();
+  }
+
+  async _modifySignsOfDataAuthorization(doctorId: string, status: string): Promise<boolean> {
+    const ok = await ApiUtils().systemPatientSetSignsAuthorization(doctorId, status);
+    if (!ok) BaseUtils.showToast('修改体征数据授权失败...');
+    return ok;
+  }
+
+  async _modifySugeryDataAuthorization(list: readonly string[], doctorId: string): Promise<boolean> {
+    const ok = await ApiUtils().systemPatientSetSurgeryAuthorization(list, doctorId);
+    if (!ok) BaseUtils.showToast('修改随访数据授权失败...');
+    return ok;
+  }
+
+  private rebuildSelectedCaseIds(): void {
+    this.selectedCaseIds = [];
+    this.surgeryChecks.forEach((on, i) => {
+      if (on) this.selectedCaseIds.push(text(this.surgeryCases[i].id));
+    });
+  }
+
+  /**
+   * Sends the switch, then the ticked cases, under `doctorId`; both are sent
+   * whatever the first gave. Without a doctor id nothing is sent. True when both
+   * were accepted.
+   */
+  async _authorizationToDoctor(): Promise<boolean> {
+    const doctorId = this.doctorId;
+    if (doctorId === undefined || doctorId === '') return false;
+    const signs = await this._modifySignsOfDataAuthorization(doctorId, this.signsAuthorized ? '1' : '0');
+    this.rebuildSelectedCaseIds();
+    const cases = await this._modifySugeryDataAuthorization(this.selectedCaseIds, doctorId);
+    return signs && cases;
+  }
+
+  /** Runs one button's sequence at a time. */
+  private async once(run: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await run();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Scan mode's "添加到我的医生": authorizations, then the bind or business request, then close. */
+  _agreeBingApply(): Promise<void> {
+    return this.once(async () => {
+      await this._authorizationToDoctor();
+      if (this.uri) this.requestBusiness(this.uri);
+      this.close();
+    });
+  }
+
+  /** Sends the code's request; its outcome is a toast when the reply comes. */
+  requestBusiness(code: CareQrCode): void {
+    const { path, body } = codeRequest(code, appStore().getState().user.userInfo?.id);
+    Http()
+      .engine.post<HttpModel>(path, body)
+      .then(
+        (r: AxiosResponse<HttpModel>) => {
+          const message = r.data.message;
+          BaseUtils.showToast(typeof message === 'string' && message !== '' ? message : '操作成功');
+        },
+        (e: unknown) => BaseUtils.showToast(Http.getErrMsg(e)),
+      );
+  }
+
+  /** Request mode's "同意". */
+  agree(): Promise<void> {
+    if (!this.ready) return Promise.resolve();
+    return this.once(async () => {
+      await this._authorizationToDoctor();
+      if (await ApiUtils().sysBindingConfirm(text(this.record.id), true)) {
+        BaseUtils.showToast(`已同意${text(this.record.realname)}的申请`);
+      }
+      this.finish();
+    });
+  }
+
+  /** Request mode's "拒绝": only the confirmation with status 2. */
+  refuse(): Promise<void> {
+    return this.once(async () => {
+      if (await ApiUtils().sysBindingConfirm(text(this.record.id), false)) {
+        BaseUtils.showToast(`已拒绝${text(this.record.realname)}的申请`);
+      }
+      this.finish();
+    });
+  }
+
+  /** Modify mode's "保存修改". */
+  _agreeModifyAuthorization(): Promise<void> {
+    if (!this.ready) return Promise.resolve();
+    return this.once(async () => {
+      if (await this._authorizationToDoctor()) BaseUtils.showToast('修改成功...');
+      this.finish();
+    });
+  }
+
+  private finish(): void {
+    this.props.refreshCallBack?.();
+    this.close();
+  }
+
+  /** The main button's action for the mode. */
+  mainAction(): Promise<void> {
+    if (this.mode === 'request') return this.agree();
+    if (this.mode === 'modify') return this._agreeModifyAuthorization();
+    return this._agreeBingApply();
+  }
+}
+
+const MAIN_LABEL: Record<ApplyBingMode, string> = { scan: '添加到我的医生', request: '同意', modify: '保存修改' };
+
+function _buildUserCard(state: _ApplyBingPageState): ReactElement {
+  return (
+    <div className="apply-card">
+      <AvatarImage src={state.cardAvatar} size={65} />
+      <span className="apply-card-name">{state.displayName}</span>
+    </div>
+  );
+}
+
+/** Adds a doctor from a scanned code, answers a doctor's bind request or changes a bound doctor's data authorization. */
+export function ApplyBingPage(props: ApplyBingPageProps): ReactElement {
+  const route = usePageRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [state] = useState(() => new _ApplyBingPageState(props, () => routeRef.current.pop()));
+  useListenable(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const mainEnabled = state.ready;
+  return genBaseScaffold(
+    <div className="apply-body">
+      {_buildUserCard(state)}
+      <div className="apply-row">
+        <div className="apply-row-texts">
+          <span className="apply-row-title">体征数据授权</span>
+          <span className="apply-row-subtitle">开启后，该医生将拥有权限查看您的体征数据</span>
+        </div>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={state.signsAuthorized}
+          aria-label="体征数据授权"
+          className={`apply-switch${state.signsAuthorized ? ' apply-switch--on' : ''}`}
+          onClick={() => state.setSigns(!state.signsAuthorized)}
+        >
+          <span className="apply-switch-knob" />
+        </button>
+      </div>
+      {state.surgeryCases.length > 0 && <div className="apply-header">随访数据授权</div>}
+      {state.surgeryCases.map((c, i) => {
+        const title = firstText(c, 'surgeryName', 'title');
+        return (
+          <label key={i} className="apply-row apply-case" data-testid="apply-case">
+            <div className="apply-row-texts">
+              <span className="apply-row-title">{title}</span>
+              <span className="apply-row-subtitle">{`手术日期：${text(c.caseDate)}`}</span>
+            </div>
+            <input type="checkbox" className="apply-check" aria-label={title} checked={state.surgeryChecks[i] ?? false} onChange={() => state.toggleCase(i)} />
+          </label>
+        );
+      })}
+      <button type="button" className="apply-main-button" disabled={!mainEnabled} onClick={() => void state.mainAction()}>
+        {MAIN_LABEL[state.mode]}
+      </button>
+      {state.mode === 'request' && (
+        <button type="button" className="apply-refuse-button" onClick={() => void state.refuse()}>
+          拒绝
+        </button>
+      )}
+    </div>,
+    { title: '' },
+  );
+}
