@@ -5,7 +5,8 @@ import type { HttpModel } from '../../models/http_model';
 import { appStore } from '../../redux/app/app_store';
 import { ApiUtils, type JsonMap } from '../../utils/api_utils';
 import { BaseUtils } from '../../utils/base_utils';
-import { Http, isMap, textOf } from '../../utils/http_utils';
+import { isJsonMap } from '../../models/json_value';
+import { Http, textOf } from '../../utils/http_utils';
 import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
 import { AvatarImage } from '../../widgets/avatar_image';
 import { genBaseScaffold } from '../../widgets/base_scaffold';
@@ -53,7 +54,7 @@ export function applyBingMode(IsModifyAuthorization: boolean, isDoctorBindvalida
 }
 
 function scannedText(result: unknown): unknown {
-  return isMap(result) ? result.text : undefined;
+  return isJsonMap(result) ? result.text : undefined;
 }
 
 /** The apply/bind page's state: the switch, the cases with their checks, the card and the doctor id. */
@@ -124,7 +125,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
 
   private setCases(list: readonly unknown[] | null, checked: (c: JsonMap) => boolean): void {
     if (list === null) return;
-    this.surgeryCases = list.filter(isMap);
+    this.surgeryCases = list.filter(isJsonMap);
     this.surgeryChecks = this.surgeryCases.map(checked);
   }
 
