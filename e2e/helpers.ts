@@ -43,3 +43,53 @@ export async function signIn(page: Page): Promise<void> {
  */
 export const setPermission = (page: Page, kind: string, mode: string): Promise<void> =>
   page.evaluate(([k, m]) => (window.__helanTest?.controls.permissions as { set(k: string, m: string): void }).set(k, m), [kind, mode]);
+
+/** A finger on the screen, driven through the browser's touch input (the context needs `hasTouch`). */
+export interface Finger {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number, steps?: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+/** One finger of `page` (Chromium's touch events: pointer events, gestures and the click of a tap follow from them). */
+export async function finger(page: Page): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return {
+    async down(x, y) {
+      at = { x, y };
+      await send('touchStart', x, y);
+    },
+    async move(x, y, steps = 8) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) await send('touchMove', from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps);
+      at = { x, y };
+    },
+    async up() {
+      await send('touchEnd', at.x, at.y);
+    },
+  };
+}
+
+/** A long press by touch at the middle of `target` (or `dx` from its left edge), held `ms` (the gesture's own length). */
+export async function touchLongPress(page: Page, target: Locator, ms = 900, dx?: number): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('long press: target not laid out');
+  const x = box.x + (dx ?? box.width / 2);
+  const y = box.y + box.height / 2;
+  const f = await finger(page);
+  await f.down(x, y);
+  await page.waitForTimeout(ms);
+  await f.up();
+  return { x, y };
+}
+
+/** Waits until no page or overlay of the navigator is sliding or fading (a pushed page has settled). */
+export async function waitForNavigation(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('app-nav') || a.playState === 'finished'),
+  );
+}

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type {} from '../src/platform/test_hook';
+import { waitForNavigation } from './helpers';
 
 interface WidgetsControl {
   openGallery(): void;
@@ -48,9 +49,7 @@ for (const header of ['texts', 'material'] as const) {
     const count = page.getByTestId('refresh-count');
     await expect(count).toHaveText('刷新 0');
     // The pull is read only once the page has slid in and the refresher is set up.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('app-nav') || a.playState === 'finished'),
-    );
+    await waitForNavigation(page);
     await expect(page.locator('ion-refresher')).toHaveClass(/hydrated/);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const box = (await count.boundingBox())!;

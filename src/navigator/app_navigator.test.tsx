@@ -7,6 +7,7 @@ import { NAVIGATOR_BACK_PRIORITY } from './back_button';
 import { showBottomSheet } from '../overlays/bottom_sheet';
 import { showLoading } from '../overlays/loading';
 import { showAlert } from '../overlays/alert';
+import { showPopupMenu } from '../widgets/popup_menu';
 
 function Counter({ name }: { name: string }): ReactElement {
   const [n, setN] = useState(0);
@@ -230,6 +231,40 @@ describe('AppNavigator overlays', () => {
     await user.click(screen.getByTestId('overlay-barrier'));
     await expect(loose.result).resolves.toBeUndefined();
     expect(appNavigator.depth).toBe(1);
+  });
+
+  it('a click on an overlay acts only when its press began inside the overlay (a long press release does not)', async () => {
+    const user = userEvent.setup();
+    mount();
+    let menu!: ReturnType<typeof showPopupMenu<string>>;
+    act(() => {
+      menu = showPopupMenu<string>({ position: { left: 10, top: 10 }, entries: [{ value: 'remove', child: '移除设备' }] });
+    });
+    const entry = screen.getByRole('menuitem', { name: '移除设备' });
+    // The press began on the page beneath; the release's click lands on the entry, then on the barrier.
+    act(() => {
+      entry.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      screen.getByTestId('popup-menu-barrier').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    });
+    expect(appNavigator.depth).toBe(2);
+    // A press that began elsewhere in the menu and a click on the entry: not a tap of the entry.
+    act(() => {
+      screen.getByRole('menu').dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+      entry.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    });
+    expect(appNavigator.depth).toBe(2);
+    await user.click(entry);
+    await expect(menu.result).resolves.toBe('remove');
+  });
+
+  it('keyboard activation of an overlay button needs no press', async () => {
+    mount();
+    let alert!: ReturnType<typeof showAlert<number>>;
+    act(() => {
+      alert = showAlert({ title: '提示', buttons: [{ text: 'OK', value: 1 }] });
+    });
+    act(() => screen.getByRole('button', { name: 'OK' }).click());
+    await expect(alert.result).resolves.toBe(1);
   });
 });
 

@@ -1,4 +1,14 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+} from 'react';
 import { debugPrint } from '../platform/log';
 import { listenForBackButton } from './back_button';
 import './app_navigator.css';
@@ -315,8 +325,36 @@ interface LayerProps {
   covered: boolean;
 }
 
+/**
+ * Click guard of an overlay: a click acts only when the press that made it began
+ * on the clicked element after the overlay was shown, so the release of the
+ * gesture that opened it (a long press) never chooses an entry or closes it. Clicks without a pointer
+ * (keyboard, `element.click()`) have `detail` 0 and pass.
+ */
+function useFreshPressOnly(): { onPointerDownCapture: (e: ReactPointerEvent) => void; onClickCapture: (e: ReactMouseEvent) => void } {
+  const pressed = useRef<EventTarget | null>(null);
+  return useMemo(
+    () => ({
+      onPointerDownCapture: (e: ReactPointerEvent) => {
+        pressed.current = e.target;
+      },
+      onClickCapture: (e: ReactMouseEvent) => {
+        const from = pressed.current;
+        pressed.current = null;
+        if (e.detail === 0) return;
+        const to = e.target;
+        if (from instanceof Node && to instanceof Node && to.contains(from)) return;
+        e.preventDefault();
+        e.stopPropagation();
+      },
+    }),
+    [],
+  );
+}
+
 function Layer({ navigator, entry, exit, isTop, covered }: LayerProps): ReactElement {
   const live = !exit;
+  const clickGuard = useFreshPressOnly();
   const route = useMemo<RouteContextValue>(
     () => ({
       pop: (result?: unknown) => navigator.close(entry, result),
@@ -334,7 +372,13 @@ function Layer({ navigator, entry, exit, isTop, covered }: LayerProps): ReactEle
   if (exit) classes.push(`app-nav-layer--exit-${exit}`);
   const hidden = covered || !!exit;
   return (
-    <div className={classes.join(' ')} data-entry={entry.id} aria-hidden={hidden || undefined} inert={!isTop || !!exit}>
+    <div
+      className={classes.join(' ')}
+      data-entry={entry.id}
+      aria-hidden={hidden || undefined}
+      inert={!isTop || !!exit}
+      {...(entry.kind === 'overlay' ? clickGuard : undefined)}
+    >
       <RouteContext.Provider value={route}>{entry.element}</RouteContext.Provider>
     </div>
   );

@@ -173,14 +173,20 @@ describe('properties', () => {
             drain.push(fed.subarray(i, i + chunk));
             out.push(...drain.drain());
           }
-          // A fault can forge a frame whose checksum holds (about 1 in 256); such a frame is consumed whole.
-          fc.pre(out.every((f) => frames.some((g) => g.length === f.length && g.every((b, i) => b === f[i]))));
+          // A fault can forge a frame whose checksum holds (about 1 in 256), and a forged frame is consumed
+          // whole: cases with a forged frame unlike every sent frame are left out.
+          const same = (f: Uint8Array, g: Uint8Array) => f.length === g.length && f.every((b, i) => b === g[i]);
+          fc.pre(out.every((f) => frames.some((g) => same(f, g))));
           let start = 0;
           const untouched = frames.filter((f) => {
             const [from, to] = [start, (start += f.length)];
             return insert ? !(at > from && at < to) : !(at >= from && at < to);
           });
-          expect(out).toEqual(untouched);
+          // Every untouched frame, in order; at most one more frame, from the bytes of the frame hit.
+          expect(out.length).toBeLessThanOrEqual(untouched.length + 1);
+          let next = 0;
+          for (const f of out) if (next < untouched.length && same(f, untouched[next])) next += 1;
+          expect(next).toBe(untouched.length);
         },
       ),
       { numRuns: 300 },
