@@ -3,7 +3,7 @@
 // lower layers never depend on src/pages/. Pages register themselves once, at
 // start (src/pages/page_routes.ts); a page that is not registered shows one
 // notice wherever it is opened.
-import { createElement, type ComponentType, type ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { IMConversation, IMMessage } from '../im_sdk/models';
 import { showToast } from '../overlays/toast';
 import { debugPrint, errorText } from '../platform/log';
@@ -44,6 +44,7 @@ export interface RouteProps {
   NewDoctorPage: Record<string, never>;
   MainAttentionPage: Record<string, never>;
   AddAttentionPage: { isFromHomeView: boolean; addMyAttentionCallBack?: () => void };
+  SystemMessagePage: { conversation: IMConversation; messageItemBuilder?: (message: IMMessage, index: number) => ReactNode | undefined };
   ConversationPage: { conversation: IMConversation; onClickedUserIcon?: (message: IMMessage) => void; userConversationInfo?: boolean };
 }
 

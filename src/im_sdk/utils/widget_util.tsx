@@ -1,0 +1,150 @@
+import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { debugPrint, errorText } from '../../platform/log';
+import { showPositionedMenu } from '../../widgets/popup_menu';
+import { MediaUtil } from './media_util';
+import { TimeUtil } from './time';
+import './widget_util.css';
+
+/** The module's default portrait. */
+export const DEFAULT_AVATAR = 'assets/images/male_avatar.png';
+/** The key a long-press menu answers when it is closed without a choice. */
+export const UNDEFINED_KEY = 'UndefinedKey';
+/** How long a press must last to count as a long press, ms. */
+export const LONG_PRESS_MS = 500;
+
+type PortraitState = { kind: 'loading' } | { kind: 'network'; url: string } | { kind: 'file'; url: string } | { kind: 'default' };
+
+/** The 45 × 45 portrait of `url`: a network picture, a downloaded local file, else the default. */
+function UserPortrait({ url }: { url?: string }): ReactElement {
+  const isNetwork = url?.startsWith('http') ?? false;
+  const [state, setState] = useState<PortraitState>(isNetwork ? { kind: 'loading' } : { kind: 'default' });
+  useEffect(() => {
+    let live = true;
+    if (url?.startsWith('http')) {
+      setState({ kind: 'loading' });
+      const img = new Image();
+      img.onload = () => live && setState({ kind: 'network', url });
+      img.onerror = () => live && setState({ kind: 'default' });
+      img.src = url;
+    } else if (url) {
+      setState({ kind: 'default' });
+      void (async () => {
+        try {
+          const found = await MediaUtil.instance.getDownloadedFile(url);
+          const address = found === undefined ? undefined : await MediaUtil.instance.getLocalFileUrl(found);
+          if (live && address !== undefined) setState({ kind: 'file', url: address });
+        } catch (e) {
+          debugPrint(`portrait file lookup failed: ${errorText(e)}`);
+        }
+      })();
+    } else {
+      setState({ kind: 'default' });
+    }
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return (
+    <div className="im-portrait" data-testid="im-portrait" data-source={state.kind}>
+      {state.kind === 'loading' ? (
+        <IonSpinner name="crescent" className="im-portrait-spinner" />
+      ) : (
+        WidgetUtils.buildRoundedImage({ imgProd: state.kind === 'default' ? undefined : state.url })
+      )}
+    </div>
+  );
+}
+
+/**
+ * Touch handlers for a tap and a long press (500 ms held, or the context menu)
+ * on one element; `onLongPress` gets the press position on the screen.
+ */
+export function useLongPress(onTap: (() => void) | undefined, onLongPress: ((at: { x: number; y: number }) => void) | undefined) {
+  const press = useRef({ x: 0, y: 0 });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const stop = (): void => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => stop, []);
+  const long = (): void => {
+    fired.current = true;
+    onLongPress?.(press.current);
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      press.current = { x: e.clientX, y: e.clientY };
+      fired.current = false;
+      stop();
+      timer.current = setTimeout(long, LONG_PRESS_MS);
+    },
+    onPointerUp: stop,
+    onPointerCancel: stop,
+    onPointerLeave: stop,
+    onContextMenu: (e: { preventDefault(): void; clientX: number; clientY: number }) => {
+      e.preventDefault();
+      stop();
+      if (fired.current) return;
+      if (e.clientX || e.clientY) press.current = { x: e.clientX, y: e.clientY };
+      long();
+    },
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap?.();
+    },
+  };
+}
+
+/** Small building blocks shared by the messaging screens. */
+export class WidgetUtils {
+  /** An empty 1 × 1 box. */
+  static buildEmptyWidget(): ReactElement {
+    return <div className="im-empty" style={{ width: 1, height: 1 }} />;
+  }
+
+  /**
+   * The menu of `items` (key → title, in order) at the press position; the
+   * callback gets the chosen key, or "UndefinedKey" when closed without a choice.
+   */
+  static showLongPressMenu(position: { x: number; y: number }, items: ReadonlyMap<string, string>, callback?: (key: string) => void): void {
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const entries = [...items].map(([key, title]) => ({ value: key, height: 48, child: <span className="im-menu-title">{title}</span> }));
+    showPositionedMenu<string>({ left: position.x, top: position.y, right: w - position.x, bottom: h - position.y }, entries)
+      .result.then((key) => callback?.(key ?? UNDEFINED_KEY))
+      .catch((e: unknown) => debugPrint(`long press menu failed: ${errorText(e)}`));
+  }
+
+  /** The message time, 12 pt, black at 87 %. */
+  static buildMessageTimeWidget(time: number): ReactElement {
+    return <span className="im-time">{TimeUtil.convertTime(time)}</span>;
+  }
+
+  /** A 45 × 45 portrait. */
+  static buildUserPortrait(url: string | undefined): ReactElement {
+    return <UserPortrait url={url} />;
+  }
+
+  /** A rounded square filled by the image; the default portrait without `imgProd`. */
+  static buildRoundedImage({ imgProd, radius = 8, size = 40 }: { imgProd?: string; radius?: number; size?: number } = {}): ReactElement {
+    return <img className="im-rounded-image" src={imgProd ?? DEFAULT_AVATAR} alt="" style={{ width: size, height: size, borderRadius: radius }} />;
+  }
+
+  /** A tappable cell of the chat page's extension panel: icon over title. */
+  static buildExtensionWidget(icon: ReactNode, title: string, onTap?: () => void, { iconSize = 36 }: { iconSize?: number } = {}): ReactElement {
+    return (
+      <button type="button" className="im-extension-cell ion-activatable" onClick={onTap}>
+        <span className="im-extension-icon" style={{ width: iconSize, height: iconSize, fontSize: iconSize }}>
+          {icon}
+        </span>
+        <span className="im-extension-title">{title}</span>
+        <IonRippleEffect />
+      </button>
+    );
+  }
+}
