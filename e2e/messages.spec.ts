@@ -101,7 +101,25 @@ test('conversation list: names, digests, badges, a peer message, the menu, pull 
   await row(page, '刘芳').click();
   await expect(page.locator('.base-app-bar-title').filter({ hasText: '刘芳' })).toBeVisible();
   await expect(page.locator('.conversation-page-body')).toHaveCount(1);
-  await page.locator('.base-app-bar').filter({ hasText: '刘芳' }).getByRole('button').first().click();
+  await page.getByRole('button', { name: '返回' }).last().click();
   await expect(row(page, '刘芳')).toBeVisible();
   await expect(page.locator('.conversation-page-body')).toHaveCount(0);
+});
+
+test('quiet hours covering the current time show the crossed-out bell when the tab is switched to', async ({ page }) => {
+  const evening = new Date();
+  evening.setHours(22, 30, 0, 0);
+  await page.clock.setSystemTime(evening);
+  await signInWithSeed(page);
+  const bar = page.locator('nav.main-bottom-bar');
+  await openMessageTab(page);
+  await expect(page.getByTestId('quiet-bell')).toHaveCount(0);
+
+  await bar.getByRole('button', { name: '我的' }).click();
+  await page.getByTestId('main-pager').getByText('设置', { exact: true }).click();
+  await page.locator('ion-toggle').click();
+  await expect(page.getByText('勿扰模式开启成功！')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await bar.getByRole('button', { name: '消息' }).click();
+  await expect(page.getByTestId('quiet-bell')).toBeVisible();
 });

@@ -1,0 +1,93 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigatorHost } from '../../navigator/app_navigator';
+import { MediaUtil } from './media_util';
+import { DEFAULT_AVATAR, UNDEFINED_KEY, WidgetUtils } from './widget_util';
+
+function media(existing: string[]): void {
+  MediaUtil.setInstanceForTests({
+    player: { open: () => Promise.resolve(), isPlaying: false, startPlayer: () => Promise.resolve(), stopPlayer: () => Promise.resolve() },
+    recorder: { open: () => Promise.resolve() },
+    pickImage: () => Promise.resolve(undefined),
+    requestPermissions: () => Promise.resolve(),
+    fileExists: (p) => Promise.resolve(existing.includes(p)),
+    fileUrl: (p) => Promise.resolve(`blob:${p}`),
+  });
+}
+
+/** Images in jsdom never load: a test decides with `load` or `error`. */
+function controlImages(outcome: 'load' | 'error' | 'never'): void {
+  class FakeImage {
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    set src(_v: string) {
+      setTimeout(() => {
+        if (outcome === 'load') this.onload?.();
+        else if (outcome === 'error') this.onerror?.();
+      }, 0);
+    }
+  }
+  vi.stubGlobal('Image', FakeImage);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('WidgetUtils.buildUserPortrait', () => {
+  it.each([
+    ['https', 'https://x/a.png', 'load', 'network', 'https://x/a.png'],
+    ['http', 'http://x/a.png', 'load', 'network', 'http://x/a.png'],
+    ['a network picture that fails', 'http://x/broken.png', 'error', 'default', DEFAULT_AVATAR],
+    ['an existing local path', '/DATA/a.png', 'load', 'file', 'blob:/DATA/a.png'],
+    ['a missing file', '/DATA/none.png', 'load', 'default', DEFAULT_AVATAR],
+    ['an empty text', '', 'load', 'default', DEFAULT_AVATAR],
+    ['no text', undefined, 'load', 'default', DEFAULT_AVATAR],
+  ] as const)('%s', async (_n, url, outcome, source, src) => {
+    media(['/DATA/a.png']);
+    controlImages(outcome);
+    render(WidgetUtils.buildUserPortrait(url));
+    const portrait = screen.getByTestId('im-portrait');
+    await waitFor(() => expect(portrait.dataset.source).toBe(source));
+    expect(portrait.querySelector('img')?.getAttribute('src')).toBe(src);
+  });
+
+  it('shows a spinner while a network picture loads', () => {
+    controlImages('never');
+    render(WidgetUtils.buildUserPortrait('https://x/slow.png'));
+    expect(screen.getByTestId('im-portrait').dataset.source).toBe('loading');
+    expect(screen.getByTestId('im-portrait').querySelector('ion-spinner')).not.toBeNull();
+  });
+});
+
+describe('WidgetUtils.showLongPressMenu', () => {
+  it('shows the entries 48 high in the map order and answers the chosen key, or "UndefinedKey" when dismissed', async () => {
+    render(<AppNavigatorHost root={<p>root</p>} animated={false} />);
+    const chosen: string[] = [];
+    const items = new Map([
+      ['k1', '一'],
+      ['k2', '二'],
+      ['k3', '三'],
+    ]);
+    act(() => WidgetUtils.showLongPressMenu({ x: 50, y: 60 }, items, (k) => chosen.push(k)));
+    const entries = await screen.findAllByRole('menuitem');
+    expect(entries.map((e) => [e.textContent, e.style.height])).toEqual([
+      ['一', '48px'],
+      ['二', '48px'],
+      ['三', '48px'],
+    ]);
+    const user = userEvent.setup();
+    await user.click(screen.getByText('二'));
+    act(() => WidgetUtils.showLongPressMenu({ x: 50, y: 60 }, items, (k) => chosen.push(k)));
+    await user.click(await screen.findByTestId('popup-menu-barrier'));
+    await waitFor(() => expect(chosen).toEqual(['k2', UNDEFINED_KEY]));
+  });
+
+  it('an empty box is 1 × 1', () => {
+    render(WidgetUtils.buildEmptyWidget());
+    const box = document.querySelector<HTMLElement>('.im-empty');
+    expect([box?.style.width, box?.style.height]).toEqual(['1px', '1px']);
+  });
+});
