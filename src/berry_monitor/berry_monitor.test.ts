@@ -10,6 +10,7 @@ import { TempModel } from './data/temp_model';
 import type { BerryAnswer, BerryEventMessage, BerryMonitorPlugin } from './definitions';
 import { encodeEcg, encodeFrame, encodeTemp } from './sim/frame_encoder';
 import { BerryMonitorWeb, SIM_BERRY_ADDRESS } from './web';
+import { createBerrySimCentral } from '../platform/ble/berry_peripheral';
 
 const spo2 = (v?: number, p?: number) => Object.assign(new SpO2Model(), { spo2: v, pulseRate: p });
 const ecg = (h?: number, r?: number) => Object.assign(new ECGModel(), { heartRate: h, restRate: r });
@@ -241,6 +242,32 @@ describe('web simulator of the vendor SDK', () => {
     expect(await bridge.disconnect()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(got.at(-1)?.type).toBe(12);
+    sub.unsubscribe();
+  });
+
+  it("shares the phone's Bluetooth switch with the simulated central's adapter", async () => {
+    const central = createBerrySimCentral();
+    const web = new BerryMonitorWeb({ foundMs: 100, scanMs: 1000, connectMs: 100 }, {}, central);
+    const bridge = new BerryMonitorBridge(web, 'android');
+    const got: number[] = [];
+    const sub = bridge.onReceiveEvent.subscribe((e) => got.push(e.type));
+    await vi.advanceTimersByTimeAsync(0);
+    await bridge.connect(SIM_BERRY_ADDRESS);
+    await vi.advanceTimersByTimeAsync(100);
+    // The adapter switched off elsewhere drops the link.
+    central.setOn(false);
+    expect(await bridge.isConnected()).toBe(false);
+    expect(got.filter((t) => t >= 8)).toEqual([11, 12]);
+    expect(await bridge.startScan()).toBe(false);
+    central.setOn(true);
+    // A restart switches the adapter: off for its first 5 s.
+    const restart = bridge.resetBlue();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await central.isOn()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await central.isOn()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await restart).toBe(true);
     sub.unsubscribe();
   });
 });

@@ -2,11 +2,14 @@
  * Development and test builds only: the control "berryMonitor" on
  * `window.__helanTest.controls` drives the iOS monitor path without a screen
  * (simulated central → 20-byte notifications → parser worker → event stream)
- * and records what the event stream delivers.
+ * and records what the event stream delivers, and switches the simulated
+ * monitor and the simulated Bluetooth adapter on both paths.
  */
 import { filter, firstValueFrom, map, type Subscription } from 'rxjs';
 import type { BleDevice } from '../platform/ble/ble_central';
 import { bleCentral } from '../platform/ble/ble_central_factory';
+import { BerryPeripheral } from '../platform/ble/berry_peripheral';
+import { SimulatedBleCentral } from '../platform/ble/simulated_ble_central';
 import { isIOS } from '../platform/os_kind';
 import { recordForTests, registerTestControl } from '../platform/test_hook';
 import { BlueUtils } from '../utils/blue_utils';
@@ -78,6 +81,41 @@ export class BerryMonitorTestControl {
     for (const s of this.subs) s.unsubscribe();
     this.subs = [];
   }
+
+  /**
+   * Switches the simulated monitor on (in range) or off, on both paths: the
+   * Android-path simulator and the Bluetooth LE peripheral. Off drops a connection.
+   */
+  async setMonitorPowered(on: boolean): Promise<void> {
+    (await androidSim()).setMonitorPresent(on);
+    simPeripheral()?.setPowered(on);
+  }
+
+  /** The link drops while the monitor stays in range (both paths). */
+  async dropLink(): Promise<void> {
+    (await androidSim()).dropConnection();
+    const p = simPeripheral();
+    if (p) {
+      p.setPowered(false);
+      p.setPowered(true);
+    }
+  }
+
+  /** Switches the phone's simulated Bluetooth adapter (the Android-path simulator follows it). */
+  setAdapterOn(on: boolean): void {
+    simCentral()?.setOn(on);
+  }
+}
+
+const androidSim = () => import('./web').then((m) => m.berryMonitorWeb());
+
+function simCentral(): SimulatedBleCentral | undefined {
+  const c = bleCentral();
+  return c instanceof SimulatedBleCentral ? c : undefined;
+}
+
+function simPeripheral(): BerryPeripheral | undefined {
+  return simCentral()?.peripherals.find((p): p is BerryPeripheral => p instanceof BerryPeripheral);
 }
 
 /** The control's one instance (development and test builds). */

@@ -4,6 +4,8 @@
  * monitor's byte stream as the SDK does and sends the events the SDK sends.
  */
 import { WebPlugin } from '@capacitor/core';
+import { bleCentral } from '../platform/ble/ble_central_factory';
+import { SimulatedBleCentral } from '../platform/ble/simulated_ble_central';
 import { platformOS } from '../platform/os_kind';
 import { recordForTests } from '../platform/test_hook';
 import { BerryEventType } from './berry_event';
@@ -49,6 +51,19 @@ export function sdkEventOf(p: DecodedPacket): { type: number; data: unknown } {
   }
 }
 
+/** The phone's Bluetooth switch as the simulator sees it. */
+export interface SimBluetoothSwitch {
+  setOn(on: boolean): void;
+  /** Every switch, whoever made it. */
+  readonly adapterSwitches: { subscribe(cb: (on: boolean) => void): unknown };
+}
+
+/** The simulated central's adapter, when the app runs on the simulated central. */
+function simulatedAdapter(): SimBluetoothSwitch | undefined {
+  const central = bleCentral();
+  return central instanceof SimulatedBleCentral ? central : undefined;
+}
+
 export class BerryMonitorWeb extends WebPlugin implements BerryMonitorPlugin {
   private bluetoothOn = true;
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
@@ -59,12 +74,30 @@ export class BerryMonitorWeb extends WebPlugin implements BerryMonitorPlugin {
   private readonly monitor: BerrySimDevice;
   private decoder = new FrameDrain({ verbose: false });
 
+  /**
+   * With `bluetooth`, switching the phone's Bluetooth here switches that adapter
+   * and the other way round (the simulated central's adapter by default).
+   */
   constructor(
     private readonly timings: BerryWebTimings = defaultTimings,
     simOptions: BerrySimOptions = {},
+    private readonly bluetooth: SimBluetoothSwitch | undefined = simulatedAdapter(),
   ) {
     super();
     this.monitor = new BerrySimDevice(simOptions);
+    bluetooth?.adapterSwitches.subscribe((on) => this.switchBluetooth(on));
+  }
+
+  private switchBluetooth(on: boolean): void {
+    this.bluetoothOn = on;
+    if (on) return;
+    this.clearScan();
+    this.dropLink();
+  }
+
+  private setBluetooth(on: boolean): void {
+    if (this.bluetooth) this.bluetooth.setOn(on);
+    else this.switchBluetooth(on);
   }
 
   private answer(flag: boolean): BerryAnswer {
@@ -171,15 +204,13 @@ export class BerryMonitorWeb extends WebPlugin implements BerryMonitorPlugin {
 
   disableBlue(): Promise<BerryAnswer> {
     recordForTests('berryMonitorCommands', 'disableBlue');
-    this.bluetoothOn = false;
-    this.clearScan();
-    this.dropLink();
+    this.setBluetooth(false);
     return Promise.resolve(this.answer(true));
   }
 
   enableBlue(): Promise<BerryAnswer> {
     recordForTests('berryMonitorCommands', 'enableBlue');
-    this.bluetoothOn = true;
+    this.setBluetooth(true);
     return Promise.resolve(this.answer(true));
   }
 
@@ -188,4 +219,17 @@ export class BerryMonitorWeb extends WebPlugin implements BerryMonitorPlugin {
     this.monitorPresent = present;
     if (!present) this.dropLink();
   }
+
+  /** The link drops while the monitor stays in range (event 12). */
+  dropConnection(): void {
+    this.dropLink();
+  }
+}
+
+let shared: BerryMonitorWeb | undefined;
+
+/** The app's one simulator instance (the plugin's web implementation). */
+export function berryMonitorWeb(): BerryMonitorWeb {
+  shared ??= new BerryMonitorWeb();
+  return shared;
 }

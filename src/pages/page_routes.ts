@@ -14,3 +14,5 @@ registerRoute('HeartListenerPage', {
 });
 registerRoute('BerryECGPage', { load: () => import('./main/device/device_detail/berry_monitor/berry_ecg_page').then((m) => m.BerryECGPage) });
 registerRoute('ApplyBingPage', { load: () => import('./main/apply_bing_page').then((m) => m.ApplyBingPage) });
+registerRoute('BerryDetailPage', { load: () => import('./main/device/device_detail/berry_detail_page').then((m) => m.BerryDetailPage) });
+registerRoute('BerryDetailIOSPage', { load: () => import('./main/device/device_detail/berry_detail_ios_page').then((m) => m.BerryDetailIOSPage) });

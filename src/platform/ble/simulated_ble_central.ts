@@ -57,6 +57,9 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly pendingConnects = new Map<string, () => void>();
   /** Connect requests made, per device id (for tests). */
   readonly connectRequests: string[] = [];
+  private readonly power = new Subject<boolean>();
+  /** Every switch of the adapter by `setOn`. */
+  readonly adapterSwitches: Observable<boolean> = this.power.asObservable();
 
   readonly isScanning: Observable<boolean> = this.scanning.asObservable();
   readonly scanResults: Observable<readonly BleScanResult[]> = this.results.asObservable();
@@ -80,9 +83,11 @@ export class SimulatedBleCentral implements BleCentral {
   /** Switches the simulated adapter; switching off ends the scan and every connection. */
   setOn(on: boolean): void {
     this.on = on;
-    if (on) return;
-    void this.stopScan();
-    for (const p of this.peripherals) this.linkLost(p);
+    if (!on) {
+      void this.stopScan();
+      for (const p of this.peripherals) this.linkLost(p);
+    }
+    this.power.next(on);
   }
 
   private peripheral(device: BleDevice): SimPeripheral | undefined {

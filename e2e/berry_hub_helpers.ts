@@ -1,0 +1,33 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { records } from './helpers';
+
+/** Calls a method of the "berryMonitor" test control. */
+export const berryControl = (page: Page, method: string, ...args: unknown[]): Promise<unknown> =>
+  page.evaluate(
+    ([m, a]) => (window.__helanTest!.controls.berryMonitor as Record<string, (...x: unknown[]) => unknown>)[m as string](...(a as unknown[])),
+    [method, args] as const,
+  );
+
+/** The hub's connection status line, while the hub is the top page. */
+export const status = (page: Page): Locator => page.locator('[data-entry]:not([aria-hidden="true"])').getByTestId('berry-status');
+
+/** Taps the home tab's monitor card; the hub opens. */
+export async function openMonitorHub(page: Page): Promise<void> {
+  await page.getByTestId('home-device-card').first().click();
+  await expect(page.getByText('多参监护仪', { exact: true })).toBeVisible();
+}
+
+const notices = async (page: Page): Promise<number> => (await records(page, 'toast')).filter((t) => t === '功能开发中').length;
+
+/** Taps a measurement tile; the page it opens (or the not-yet notice) comes, and the hub is shown again. */
+export async function openTileAndReturn(page: Page, tile: string): Promise<void> {
+  const opened = (await records(page, 'berryHubOpened')).length;
+  const before = await notices(page);
+  await page.getByText(tile, { exact: true }).click();
+  await expect.poll(async () => (await records(page, 'berryHubOpened')).length).toBe(opened + 1);
+  // The page slides in over the hub, or the registry shows its notice.
+  await expect.poll(async () => (await notices(page)) > before || !(await status(page).isVisible())).toBe(true);
+  if (await status(page).isVisible()) return;
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(status(page)).toBeVisible();
+}

@@ -1,0 +1,268 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import type { Subscription } from 'rxjs';
+import { BerryEventResult, BerryEventType, BerryMonitor, type BerryMonitorBridge } from '../../../../berry_monitor/berry_monitor';
+import { bleCentral, type BleCentral, type BleDevice, type BleScanResult } from '../../../../platform/ble/ble_central';
+import { debugPrint, errorText } from '../../../../platform/log';
+import { BlueUtils, type BlueUtilsService } from '../../../../utils/blue_utils';
+import { SilenceChangeNotifier, useListenable } from '../../../../utils/silence_change_notifier';
+import { RefreshController } from '../../../../widgets/base_refresh_header';
+import { BERRY_HELP_PATH, BerryHubView, bluetoothReady, defaultHubPlatform, openMeasurement, type BerryHubModel, type HubPlatform } from './berry_hub_view';
+
+/** The connection status of the hub. */
+export const BlueStatus = { finding: 0, conning: 1, conned: 2, idle: 3 } as const;
+export type BlueStatus = (typeof BlueStatus)[keyof typeof BlueStatus];
+
+const BERRY_NAME = 'BerryMed';
+
+export type BerryParserBridge = Pick<BerryMonitorBridge, 'onReceiveEvent' | 'parseData' | 'manualUpdateReceive' | 'stopParser'>;
+
+/** What the iOS hub reaches outside itself. */
+export interface BerryDetailIOSDeps extends HubPlatform {
+  central: BleCentral;
+  blue: Pick<BlueUtilsService, 'isAvailable' | 'isOn' | 'scanResults' | 'startScan' | 'stopScan' | 'connectDevice' | 'isConnected' | 'getBindDevice' | 'addBindDevice'>;
+  monitor: BerryParserBridge;
+}
+
+export const defaultBerryDetailIOSDeps = (): BerryDetailIOSDeps => ({
+  ...defaultHubPlatform(),
+  central: bleCentral(),
+  blue: BlueUtils(),
+  monitor: BerryMonitor(),
+});
+
+/**
+ * The iOS hub: scans for the monitor through the Bluetooth LE wrapper, connects
+ * it, switches on every notifying characteristic and feeds the notified bytes to
+ * the in-app parser; injects the connected and disconnected events into the
+ * monitor's stream. Keeps nothing in the preferences; closing never disconnects.
+ */
+export class _BerryDetailIOSPageState extends SilenceChangeNotifier implements BerryHubModel {
+  readonly refreshController = new RefreshController();
+  subscription: Subscription | undefined;
+  stateSubscription: Subscription | undefined;
+  scanSubscription: Subscription | undefined;
+  notifySubscriptions: Subscription[] = [];
+  device: BleDevice | undefined;
+  status: BlueStatus = BlueStatus.idle;
+  statusText = '设备未连接';
+  feedBusy = false;
+
+  constructor(private readonly deps: BerryDetailIOSDeps = defaultBerryDetailIOSDeps()) {
+    super();
+  }
+
+  get bound(): boolean {
+    return this.device !== undefined;
+  }
+
+  /** After the first frame: the check (for its prompt), the events, the scan results, the start-up. */
+  start(): void {
+    void this._initPermission();
+    this._handleEvent();
+    this._handleScanStatus();
+    void this._initDevice();
+  }
+
+  _initPermission(): Promise<boolean> {
+    return bluetoothReady(this.deps);
+  }
+
+  /** Takes the stream (creating the bridge and its parser worker); reacts to no event. */
+  _handleEvent(): void {
+    this.subscription = this.deps.monitor.onReceiveEvent.subscribe(() => undefined);
+  }
+
+  _handleScanStatus(): void {
+    this.scanSubscription = this.deps.blue.scanResults.subscribe((list) => {
+      const found = this.monitorIn(list);
+      if (found && this.status !== BlueStatus.conned) void this._connectDevice(found);
+    });
+  }
+
+  /** The first "BerryMed" of a scan delivery; once a monitor is known, only that one. */
+  private monitorIn(list: readonly BleScanResult[]): BleDevice | undefined {
+    const known = this.device;
+    return list.find((r) => r.device.name === BERRY_NAME && (known === undefined || r.device.deviceId === known.deviceId))?.device;
+  }
+
+  async _initDevice(): Promise<void> {
+    this.device = this.deps.blue.getBindDevice(BERRY_NAME);
+    const device = this.device;
+    if (device === undefined) {
+      void this._findDevice();
+      return;
+    }
+    const connected = await this.deps.blue.isConnected(device);
+    if (this.disposed) return;
+    if (connected) void this._connectDevice(device);
+    else void this._findDevice();
+  }
+
+  async _findDevice(): Promise<void> {
+    if (!(await this._initPermission()) || this.disposed) return;
+    void this.deps.blue.startScan();
+    this.setStatus(BlueStatus.finding, '正在搜索设备...');
+  }
+
+  async _connectDevice(device: BleDevice): Promise<void> {
+    if (!(await this._initPermission()) || this.disposed) return;
+    this.setStatus(BlueStatus.conning, '正在连接设备...');
+    const connected = await this.deps.blue.connectDevice(device).catch((e: unknown) => {
+      debugPrint(`berry: connect failed: ${errorText(e)}`);
+      return false;
+    });
+    if (this.disposed) return;
+    if (connected) this._pairedDevice(device);
+    else this._lostDevice();
+  }
+
+  _pairedDevice(device: BleDevice): void {
+    this.device = device;
+    this.setStatus(BlueStatus.conned, '设备已连接');
+    void this._handleBlueData();
+    this._handleConnStatus();
+    void this.deps.blue.stopScan();
+    this.deps.blue.addBindDevice(device);
+  }
+
+  /** Watches the monitor's connection state; every state is injected as event 11 or 12. */
+  _handleConnStatus(): void {
+    const device = this.device;
+    if (device === undefined) return;
+    this.stateSubscription?.unsubscribe();
+    this.stateSubscription = this.deps.central.connectionState(device).subscribe((state) => {
+      const connected = state === 'connected';
+      this.deps.monitor.manualUpdateReceive(new BerryEventResult(connected ? BerryEventType.connected : BerryEventType.disconnected, true));
+      debugPrint(`更新berry连接状态:${String(connected)}`);
+      if (connected && this.status !== BlueStatus.conned) this._pairedDevice(device);
+      else if (!connected && this.status === BlueStatus.conned) {
+        this._lostDevice();
+        void this._findDevice();
+      }
+    });
+  }
+
+  _lostDevice(): void {
+    this._cancelBlueData();
+    this.setStatus(BlueStatus.idle, '设备未连接');
+    debugPrint('berry设备失去连接...');
+  }
+
+  /** Switches on every notifying characteristic and feeds its values to the parser; one that fails is skipped. */
+  async _handleBlueData(): Promise<void> {
+    const device = this.device;
+    if (device === undefined || this.feedBusy) return;
+    this.feedBusy = true;
+    this._cancelBlueData();
+    try {
+      const { central, monitor } = this.deps;
+      for (const service of await central.discoverServices(device)) {
+        for (const c of service.characteristics) {
+          if (!c.properties.notify || this.disposed) continue;
+          try {
+            await central.setNotifyValue(device, service.uuid, c.uuid, true);
+            if (this.disposed) continue;
+            this.notifySubscriptions.push(
+              central.onValue(device, service.uuid, c.uuid).subscribe((bytes) => {
+                if (!this.disposed) monitor.parseData(bytes);
+              }),
+            );
+          } catch (e) {
+            debugPrint(`berry: notifications of ${c.uuid} failed: ${errorText(e)}`);
+          }
+        }
+      }
+    } catch (e) {
+      debugPrint(`berry: service discovery failed: ${errorText(e)}`);
+    } finally {
+      this.feedBusy = false;
+    }
+  }
+
+  _cancelBlueData(): void {
+    for (const s of this.notifySubscriptions) s.unsubscribe();
+    this.notifySubscriptions = [];
+  }
+
+  /** True when a connection must still be made (a search is started). */
+  _isNeedConn(): boolean {
+    if (this.status === BlueStatus.conned) return false;
+    void this._findDevice();
+    this.deps.toast('正在查找设备...');
+    return true;
+  }
+
+  handleBindDevice(): void {
+    this._handleBindDevice();
+  }
+
+  /** Disconnects the monitor; the connection watch then searches and reconnects. */
+  _handleBindDevice(): void {
+    const device = this.device;
+    if (device === undefined) return;
+    this.deps.central.disconnect(device).catch((e: unknown) => debugPrint(`berry: disconnect failed: ${errorText(e)}`));
+  }
+
+  /** The central's identifier of the monitor (tiles open only once it is paired). */
+  private get deviceUuid(): string {
+    return this.device?.deviceId ?? '';
+  }
+
+  pushToECG(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.deps, 'BerryECGPage', { isSpo2: false, deviceUuid: this.deviceUuid });
+  }
+
+  pushToSpO2(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.deps, 'BerryECGPage', { isSpo2: true, deviceUuid: this.deviceUuid });
+  }
+
+  pushToNIBP(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.deps, 'BerryNIBPPage', { deviceUuid: this.deviceUuid, device: this.device });
+  }
+
+  pushToTemp(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.deps, 'BerryTempPage', { deviceUuid: this.deviceUuid });
+  }
+
+  pushToHelp(): void {
+    this.deps.openPath(BERRY_HELP_PATH);
+  }
+
+  async refresh(): Promise<void> {
+    if (this.status !== BlueStatus.conned) await this._findDevice();
+    this.refreshController.refreshCompleted();
+  }
+
+  private setStatus(status: BlueStatus, statusText: string): void {
+    this.status = status;
+    this.statusText = statusText;
+    this.notifyListeners();
+  }
+
+  /** Drops later bytes, cancels every subscription and stops the scan; the monitor stays connected. */
+  override dispose(): void {
+    super.dispose();
+    this._cancelBlueData();
+    this.subscription?.unsubscribe();
+    this.stateSubscription?.unsubscribe();
+    this.scanSubscription?.unsubscribe();
+    void this.deps.blue.stopScan();
+    this.deps.monitor.stopParser();
+    this.refreshController.dispose();
+  }
+}
+
+/** "多参监护仪" on iOS. */
+export function BerryDetailIOSPage(): ReactElement {
+  const [state] = useState(() => new _BerryDetailIOSPageState());
+  useListenable(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return <BerryHubView model={state} />;
+}

@@ -1,0 +1,289 @@
+import { createElement, useEffect, useState, type ReactElement } from 'react';
+import type { Subscription } from 'rxjs';
+import { BerryEventType, BerryMonitor, type BerryEventResult, type BerryMonitorBridge } from '../../../../berry_monitor/berry_monitor';
+import type { OverlayHandle } from '../../../../navigator/app_navigator';
+import { debugPrint, errorText } from '../../../../platform/log';
+import { preferences as appPreferences, type Preferences } from '../../../../platform/preferences';
+import { ApiUtils } from '../../../../utils/api_utils';
+import { DialogTextButton, DialogUtils } from '../../../../utils/dialog_utils';
+import { SilenceChangeNotifier, useListenable } from '../../../../utils/silence_change_notifier';
+import { RefreshController } from '../../../../widgets/base_refresh_header';
+import { BERRY_HELP_PATH, BerryHubView, bluetoothReady, defaultHubPlatform, openMeasurement, type BerryHubModel, type HubPlatform } from './berry_hub_view';
+
+/** The connection status of the hub. */
+export const BlueStatus = { finding: 0, conning: 1, conned: 2, idle: 3 } as const;
+export type BlueStatus = (typeof BlueStatus)[keyof typeof BlueStatus];
+
+/** Preference key of the paired monitor's address. */
+export const KEY_BLUE_DEVICE_BERRY_MAC = 'KEY_BLUE_DEVICE_BERRY_MAC';
+
+/** The monitor's name in scan results. */
+const BERRY_NAME = 'BerryMed';
+
+export type BerryBridge = Pick<BerryMonitorBridge, 'onReceiveEvent' | 'startScan' | 'stopScan' | 'isConnected' | 'connect' | 'disconnect' | 'resetBlue'>;
+
+/** What the Android hub reaches outside itself. */
+export interface BerryDetailDeps extends HubPlatform {
+  monitor: BerryBridge;
+  preferences: Preferences;
+  cancelBind: (args: { deviceId: number; deviceUuid: string; deviceType: string }) => Promise<boolean>;
+  /** The restart offer; true for "重启". */
+  askRestart: () => Promise<unknown>;
+  showLoading: (text: string) => Pick<OverlayHandle<void>, 'close'>;
+}
+
+const askRestart = (): Promise<unknown> =>
+  DialogUtils.showAlertDiaLog<boolean>('是否尝试重启蓝牙？', {
+    title: '设备多次连接失败',
+    actions: [createElement(DialogTextButton<boolean>, { text: '取消', value: false }), createElement(DialogTextButton<boolean>, { text: '重启', value: true })],
+  });
+
+export const defaultBerryDetailDeps = (): BerryDetailDeps => ({
+  ...defaultHubPlatform(),
+  monitor: BerryMonitor(),
+  preferences: appPreferences,
+  cancelBind: (args) => ApiUtils().devicePatientDeviceCancelBind(args),
+  askRestart,
+  showLoading: (text) => DialogUtils.showLoadingDialog(text),
+});
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/**
+ * The Android hub: finds and connects the monitor through the native bridge,
+ * keeps the paired address in the preferences, reconnects after every drop and
+ * offers a Bluetooth restart after repeated finished scans. Nothing it started
+ * touches the page once it is closed; closing never disconnects the monitor.
+ */
+export class _BerryDetailPageState extends SilenceChangeNotifier implements BerryHubModel {
+  readonly refreshController = new RefreshController();
+  subscription: Subscription | undefined;
+  pairedMac: string | undefined;
+  connectingAddress: string | undefined;
+  status: BlueStatus = BlueStatus.idle;
+  statusText = '设备未连接';
+  failedScanCount = 0;
+  resetInProgress = false;
+
+  constructor(private readonly deps: BerryDetailDeps = defaultBerryDetailDeps()) {
+    super();
+  }
+
+  get bound(): boolean {
+    return this.pairedMac !== undefined;
+  }
+
+  /** After the first frame: the check (for its prompt), the events, the start-up connection. */
+  start(): void {
+    void this._initPermission();
+    this._handleEvent();
+    void this._initDevice();
+  }
+
+  _initPermission(): Promise<boolean> {
+    return bluetoothReady(this.deps, this.resetInProgress);
+  }
+
+  _handleEvent(): void {
+    this.subscription = this.deps.monitor.onReceiveEvent.subscribe((e) => void this.onEvent(e));
+  }
+
+  private async onEvent(e: BerryEventResult | undefined): Promise<void> {
+    if (!e || this.disposed) return;
+    switch (e.type) {
+      case BerryEventType.deviceFound:
+        this.onDeviceFound(e.data);
+        return;
+      case BerryEventType.recheck:
+        if (!this.resetInProgress) this._isNeedConn({ showToast: false });
+        return;
+      case BerryEventType.connected:
+        // A connect this page did not start pairs the monitor it knows.
+        this._pairedDevice(this.connectingAddress ?? this.pairedMac);
+        return;
+      case BerryEventType.disconnected:
+        await this._findDevice();
+        return;
+      case BerryEventType.scanEnded:
+        await this.scanFinished();
+        return;
+    }
+  }
+
+  /** Once a monitor is paired only its address connects; before that any "BerryMed". */
+  private onDeviceFound(data: unknown): void {
+    if (this.resetInProgress || typeof data !== 'object' || data === null) return;
+    const found = data as Record<string, unknown>;
+    const name = text(found.name);
+    const address = text(found.address);
+    if (name !== BERRY_NAME || address === undefined) return;
+    if (this.pairedMac !== undefined && address !== this.pairedMac) return;
+    void this._connectDevice(address);
+  }
+
+  async _initDevice(): Promise<void> {
+    this.pairedMac = await this._getPairedBerry();
+    if (this.disposed) return;
+    const address = this.pairedMac;
+    if (address === undefined) void this._findDevice();
+    else void this._connectDevice(address);
+  }
+
+  async _getPairedBerry(): Promise<string | undefined> {
+    try {
+      const stored = await this.deps.preferences.getString(KEY_BLUE_DEVICE_BERRY_MAC);
+      return stored === null || stored === '' ? undefined : stored;
+    } catch (e) {
+      debugPrint(`berry: read paired device failed: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  _savePairedDevice(address: string | undefined): void {
+    if (address === undefined) {
+      debugPrint('berry: save paired device mac == null');
+      return;
+    }
+    this.deps.preferences.setString(KEY_BLUE_DEVICE_BERRY_MAC, address).catch((e: unknown) => debugPrint(`berry: save paired device failed: ${errorText(e)}`));
+  }
+
+  async _findDevice(): Promise<void> {
+    if (this.resetInProgress) return;
+    if (!(await this._initPermission()) || this.disposed) return;
+    debugPrint('berry: begin scan device');
+    void this.deps.monitor.startScan();
+    this.setStatus(BlueStatus.finding, '正在搜索设备...');
+  }
+
+  async _connectDevice(address: string): Promise<void> {
+    if (this.resetInProgress) return;
+    if (!(await this._initPermission()) || this.disposed) return;
+    if (await this.deps.monitor.isConnected()) {
+      if (!this.disposed) this._pairedDevice(address);
+      return;
+    }
+    if (this.disposed) return;
+    this.connectingAddress = address;
+    this.setStatus(BlueStatus.conning, '正在连接设备...');
+    if (!(await this.deps.monitor.connect(address))) debugPrint('berry: 启动连接设备失败!');
+  }
+
+  _pairedDevice(address: string | undefined): void {
+    this._savePairedDevice(address);
+    this.pairedMac = address;
+    this.setStatus(BlueStatus.conned, '设备已连接');
+  }
+
+  /** A finished scan: counted; the fourth in a row offers to restart Bluetooth. */
+  private async scanFinished(): Promise<void> {
+    this.status = BlueStatus.idle;
+    if (this.failedScanCount < 3 || this.resetInProgress) {
+      this.failedScanCount += 1;
+      return;
+    }
+    this.resetInProgress = true;
+    await this.deps.monitor.stopScan();
+    if ((await this.deps.askRestart()) === true) {
+      const loading = this.deps.showLoading('正在重启蓝牙中...');
+      await this.deps.monitor.resetBlue();
+      loading.close();
+      this.deps.toast('重启蓝牙成功！正在重新连接设备...');
+    }
+    this.failedScanCount = 0;
+    this.resetInProgress = false;
+    if (!this.disposed) void this._findDevice();
+  }
+
+  /** True when a connection must still be made (a search is started). */
+  _isNeedConn({ showToast = true }: { showToast?: boolean } = {}): boolean {
+    if (this.status === BlueStatus.conned || this.status === BlueStatus.conning) return false;
+    void this._findDevice();
+    if (showToast) this.deps.toast('正在查找设备...');
+    return true;
+  }
+
+  /** The bind card: unbinds the paired monitor at once (no confirmation). */
+  handleBindDevice(): void {
+    this._handleBindDevice();
+  }
+
+  _handleBindDevice(): void {
+    const mac = this.pairedMac;
+    if (mac === undefined) return;
+    this._disConnectDevice();
+    void this._removePairedDevice(mac);
+  }
+
+  _disConnectDevice(): void {
+    void this.deps.monitor.disconnect();
+    this.status = BlueStatus.idle;
+  }
+
+  async _removePairedDevice(mac: string): Promise<void> {
+    void this.deps.cancelBind({ deviceId: 4, deviceUuid: mac, deviceType: 'duocan_beirui' });
+    await Promise.resolve(); // the preferences are obtained asynchronously
+    this.deps.preferences.remove(KEY_BLUE_DEVICE_BERRY_MAC).catch((e: unknown) => debugPrint(`berry: remove paired device failed: ${errorText(e)}`));
+    this.pairedMac = undefined;
+    this.notifyListeners();
+  }
+
+  /** The paired address; empty while a first connect runs (a tile opens while connecting). */
+  private get deviceUuid(): string {
+    return this.pairedMac ?? '';
+  }
+
+  pushToECG(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.deps, 'BerryECGPage', { isSpo2: false, deviceUuid: this.deviceUuid });
+  }
+
+  pushToSpO2(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.deps, 'BerryECGPage', { isSpo2: true, deviceUuid: this.deviceUuid });
+  }
+
+  pushToNIBP(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.deps, 'BerryNIBPPage', { deviceUuid: this.deviceUuid });
+  }
+
+  pushToTemp(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.deps, 'BerryTempPage', { deviceUuid: this.deviceUuid });
+  }
+
+  pushToHelp(): void {
+    this.deps.openPath(BERRY_HELP_PATH);
+  }
+
+  /** Pull to refresh: a search unless connected. */
+  async refresh(): Promise<void> {
+    if (this.status !== BlueStatus.conned) await this._findDevice();
+    this.refreshController.refreshCompleted();
+  }
+
+  private setStatus(status: BlueStatus, statusText: string): void {
+    this.status = status;
+    this.statusText = statusText;
+    this.notifyListeners();
+  }
+
+  /** Stops the scan and the events; the monitor stays connected. */
+  override dispose(): void {
+    void this.deps.monitor.stopScan();
+    this.subscription?.unsubscribe();
+    this.refreshController.dispose();
+    super.dispose();
+  }
+}
+
+/** "多参监护仪" on every platform but iOS. */
+export function BerryDetailPage(): ReactElement {
+  const [state] = useState(() => new _BerryDetailPageState());
+  useListenable(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return <BerryHubView model={state} />;
+}

@@ -1,0 +1,141 @@
+// What the monitor's two hub pages share: the Bluetooth readiness check and the
+// screen (status band, bind card, tile grid inside a pull-to-refresh list).
+import type { ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { bluetooth, chevronForward } from 'ionicons/icons';
+import { openRoute, type RouteName, type RouteProps } from '../../../../navigator/routes';
+import { platformOS, type PlatformOS } from '../../../../platform/os_kind';
+import { permissions, type Permissions } from '../../../../platform/permissions';
+import { recordForTests } from '../../../../platform/test_hook';
+import { BaseUtils } from '../../../../utils/base_utils';
+import { BlueUtils } from '../../../../utils/blue_utils';
+import { UrlUtils } from '../../../../utils/url_utils';
+import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
+import { genRefreshHeader, SmartRefresher, type RefreshController } from '../../../../widgets/base_refresh_header';
+import { genBaseScaffold } from '../../../../widgets/base_scaffold';
+import './berry_hub.css';
+
+/** The Bluetooth adapter checks, each showing its own notice when it answers false. */
+export interface AdapterChecks {
+  isAvailable(): Promise<boolean>;
+  isOn(): Promise<boolean>;
+}
+
+/** What the readiness check and the tiles reach outside the page. */
+export interface HubPlatform {
+  os: () => PlatformOS;
+  permissions: Permissions;
+  blue: AdapterChecks;
+  toast: (text: string) => void;
+  openRoute: <N extends RouteName>(name: N, props: RouteProps[N]) => unknown;
+  openPath: (path: string) => void;
+}
+
+export const defaultHubPlatform = (): HubPlatform => ({
+  os: platformOS,
+  permissions,
+  blue: BlueUtils(),
+  toast: BaseUtils.showToast,
+  openRoute: (name, props) => openRoute(name, props),
+  openPath: (path) => UrlUtils.openPath(path),
+});
+
+/** The monitor's instructions page of the backend. */
+export const BERRY_HELP_PATH = 'care/patient/deviceInfo?deviceId=4';
+
+/**
+ * The Bluetooth prerequisites, asked afresh on every call: the location permission
+ * (Android only), Bluetooth usable, Bluetooth switched on. A refused step toasts and
+ * gives false. `offAllowed`: Bluetooth switched off passes silently (a restart runs).
+ */
+export async function bluetoothReady(p: HubPlatform, offAllowed = false): Promise<boolean> {
+  if (p.os() === 'android' && !(await p.permissions.isGranted('location'))) {
+    p.toast('蓝牙扫描需要使用位置权限！');
+    if (!(await p.permissions.request('location'))) {
+      p.toast('没有位置权限无法使用蓝牙!');
+      return false;
+    }
+  }
+  if (!(await p.blue.isAvailable())) {
+    p.toast('请授予APP蓝牙权限！');
+    return false;
+  }
+  if (await p.blue.isOn()) return true;
+  if (offAllowed) return true;
+  p.toast('请开启蓝牙！');
+  return false;
+}
+
+/** Opens a measurement page from a hub tile (recorded for the end-to-end tests). */
+export function openMeasurement<N extends 'BerryECGPage' | 'BerryNIBPPage' | 'BerryTempPage'>(p: HubPlatform, name: N, props: RouteProps[N]): void {
+  const { device, ...shown } = props as { device?: { deviceId: string } };
+  recordForTests('berryHubOpened', { name, ...shown, ...(device ? { device: device.deviceId } : {}) });
+  void p.openRoute(name, props);
+}
+
+/** What a hub page's screen shows and does. */
+export interface BerryHubModel {
+  readonly refreshController: RefreshController;
+  readonly statusText: string;
+  /** A monitor is bound: the card offers unbinding. */
+  readonly bound: boolean;
+  handleBindDevice(): void;
+  pushToECG(): void;
+  pushToSpO2(): void;
+  pushToNIBP(): void;
+  pushToTemp(): void;
+  pushToHelp(): void;
+  refresh(): Promise<void>;
+}
+
+const IMAGES = 'assets/images/blue_devices/';
+
+const refreshHeader = genRefreshHeader({ completeTitle: '正在搜索...', failedTitle: '正在搜索...', iconData: bluetooth });
+
+function LinkGlyph({ broken }: { broken: boolean }): ReactElement {
+  return (
+    <svg className="berry-bind-icon" viewBox="0 0 24 24" width={22} height={22} aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round">
+        <path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1.2 1.2" />
+        <path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1.2-1.2" />
+        {broken && <path d="M4 4l16 16" />}
+      </g>
+    </svg>
+  );
+}
+
+/** The hub screen: "多参监护仪" with the status band, the bind card and five tiles. */
+export function BerryHubView({ model }: { model: BerryHubModel }): ReactElement {
+  const tiles: [string, string, () => void][] = [
+    ['实时心电', 'berry/heart.png', () => model.pushToECG()],
+    ['实时血氧', 'berry/blood_o2.png', () => model.pushToSpO2()],
+    ['实时血压', 'berry/blood_pressure.png', () => model.pushToNIBP()],
+    ['实时体温', 'berry/temp.png', () => model.pushToTemp()],
+    ['使用说明', 'berry/helper.png', () => model.pushToHelp()],
+  ];
+  return genBaseScaffold(
+    <SmartRefresher controller={model.refreshController} header={refreshHeader} onRefresh={() => void model.refresh()}>
+      <div className="berry-hub">
+        <div className="berry-band">
+          <div className="berry-band-caption">设备连接状态</div>
+          <div className="berry-band-status" data-testid="berry-status">
+            {model.statusText}
+          </div>
+        </div>
+        <div className="berry-bind-card" role="button" tabIndex={0} onClick={() => model.handleBindDevice()}>
+          <LinkGlyph broken={model.bound} />
+          <span className="berry-bind-label">{model.bound ? '解绑设备' : '绑定设备'}</span>
+          <IonIcon className="berry-bind-chevron" icon={chevronForward} aria-hidden="true" />
+        </div>
+        <div className="berry-grid">
+          {tiles.map(([title, image, onTap]) => (
+            <div className="berry-tile" key={title}>
+              <BaseInkWellCard icon={<img src={IMAGES + image} alt="" width={40} height={40} />} title={title} elevation={1} onTap={onTap} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </SmartRefresher>,
+    { title: '多参监护仪' },
+  );
+}
