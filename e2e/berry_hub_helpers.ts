@@ -4,7 +4,7 @@ import { records } from './helpers';
 /** Calls a method of the "berryMonitor" test control. */
 export const berryControl = (page: Page, method: string, ...args: unknown[]): Promise<unknown> =>
   page.evaluate(
-    ([m, a]) => (window.__helanTest!.controls.berryMonitor as Record<string, (...x: unknown[]) => unknown>)[m as string](...(a as unknown[])),
+    ([m, a]) => (window.__helanTest!.controls.berryMonitor as Record<string, (...x: unknown[]) => unknown>)[m](...(a)),
     [method, args] as const,
   );
 
@@ -30,4 +30,19 @@ export async function openTileAndReturn(page: Page, tile: string): Promise<void>
   if (await status(page).isVisible()) return;
   await page.getByRole('button', { name: '返回' }).click();
   await expect(status(page)).toBeVisible();
+}
+
+/** Starts collecting every text the status line shows from now on; gives the reader of the texts so far. */
+export async function watchStatusTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const el = document.querySelector('[data-entry]:not([aria-hidden="true"]) [data-testid="berry-status"]');
+    if (!el) throw new Error('no status line');
+    const seen: string[] = [];
+    (window as unknown as { __berryStatusTexts: string[] }).__berryStatusTexts = seen;
+    new MutationObserver(() => {
+      const t = el.textContent ?? '';
+      if (seen.at(-1) !== t) seen.push(t);
+    }).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __berryStatusTexts: string[] }).__berryStatusTexts]);
 }

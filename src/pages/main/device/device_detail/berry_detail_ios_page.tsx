@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { BerryEventResult, BerryEventType, BerryMonitor, type BerryMonitorBridge } from '../../../../berry_monitor/berry_monitor';
-import { bleCentral, type BleCentral, type BleDevice, type BleScanResult } from '../../../../platform/ble/ble_central';
+import type { BleCentral, BleDevice, BleScanResult } from '../../../../platform/ble/ble_central';
+import { bleCentral } from '../../../../platform/ble/ble_central_factory';
 import { debugPrint, errorText } from '../../../../platform/log';
 import { BlueUtils, type BlueUtilsService } from '../../../../utils/blue_utils';
 import { SilenceChangeNotifier, useListenable } from '../../../../utils/silence_change_notifier';

@@ -9,7 +9,7 @@ const A = '00:A0:50:B3:4C:01';
 const B = '00:A0:50:B3:4C:99';
 
 /** The page over the real bridge on a scripted native plugin, with recorded side effects. */
-function harness({ stored, connected = false, location = 'granted' as SimulatedPermissionMode } = {} as { stored?: string | null; connected?: boolean; location?: SimulatedPermissionMode }) {
+function harness({ stored, connected = false, location = 'granted' } = {} as { stored?: string | null; connected?: boolean; location?: SimulatedPermissionMode }) {
   let emit: (m: BerryEventMessage) => void = () => undefined;
   const ok = () => Promise.resolve({ resData: true });
   const plugin = {
