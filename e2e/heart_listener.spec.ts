@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fixtureReset } from '../fixture/client';
+import { fixtureLog, fixtureReset, fixtureUrl } from '../fixture/client';
 import { records, setPermission, signIn } from './helpers';
 
 interface SimState {
@@ -192,4 +192,55 @@ test('stethoscope: download the recordings to the phone', async ({ page }, testI
     expect.stringMatching(/^REC_L02_\d{14}\.WAV$/),
   ]);
   expect(stored.every((f) => f.head === 'RIFFWAVE' && f.bytes === 330794)).toBe(true);
+});
+
+test('stethoscope: upload local recordings to object storage and register them', async ({ page }, testInfo) => {
+  await openStethoscopeFromHome(page);
+  await connectStethoscope(page);
+  // Two of the three recordings onto the phone.
+  await button(page, '文件').click();
+  await expect.poll(async () => (await downloadRows(page)).filter((r) => r[3]).length).toBe(3);
+  await page.locator('.hl-download-table tbody tr').nth(1).getByRole('checkbox').click();
+  await button(page, '全部下载').click();
+  await expect(page.getByRole('dialog').getByText('下载完毕')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await back(page);
+
+  await button(page, '本地').click();
+  await expect(page.getByText('本地文件', { exact: true })).toBeVisible();
+  const cards = page.getByTestId('hl-local-file');
+  await expect(cards).toHaveCount(2);
+  const stored = (await storedRecordings(page)).map((f) => f.name);
+  const texts = await cards.evaluateAll((els) => els.map((e) => [...e.querySelectorAll('div')].map((d) => d.textContent)));
+  const expected = stored.map((name) => {
+    const t = /_(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)\.WAV$/.exec(name)!;
+    return [`文件名：${name}`, `采集时间：${t[1]}-${t[2]}-${t[3]} ${t[4]}:${t[5]}:${t[6]}.000`, `类型：${name.includes('_H01_') ? '0-0' : '1-2'}`];
+  });
+  expect(texts.sort()).toEqual(expected.sort());
+  await expect(cards.getByRole('button', { name: '上传', exact: true })).toHaveCount(2);
+  await testInfo.attach('local recordings', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await button(page, '全部上传').click();
+  await expect(cards.getByRole('button', { name: '已上传' })).toHaveCount(2);
+  await testInfo.attach('uploaded', { body: await page.screenshot(), contentType: 'image/png' });
+
+  const saved = await fixtureLog({ path: '/device/sound/save' });
+  expect(saved.map((e) => e.body)).toEqual(
+    expect.arrayContaining(
+      stored.map((name) => ({
+        deviceId: 6,
+        filePath: `http://helan-test.127.0.0.1:${process.env.FIXTURE_PORT ?? '8888'}/corvan/audio/1001/${name}`,
+        organType: name.includes('_H01_') ? 0 : 1,
+        positionType: name.includes('_H01_') ? 0 : 2,
+      })),
+    ),
+  );
+  expect(saved).toHaveLength(2);
+  for (const name of stored) {
+    const res = await fetch(fixtureUrl(`/oss/helan-test/corvan/audio/1001/${name}`));
+    expect(res.status).toBe(200);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(bytes.length).toBe(330794);
+    expect(String.fromCharCode(...bytes.subarray(0, 4), ...bytes.subarray(8, 12))).toBe('RIFFWAVE');
+  }
 });

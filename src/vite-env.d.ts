@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_OSS_BUCKET?: string;
   readonly VITE_OSS_ACCESS_KEY_ID?: string;
   readonly VITE_OSS_ACCESS_KEY_SECRET?: string;
+  readonly VITE_OSS_SECURE?: string;
   readonly VITE_OS_KIND?: string;
   readonly VITE_APP_VERSION?: string;
 }

@@ -115,13 +115,28 @@ function encodeSegment(segment: string): string {
   return out;
 }
 
-/** Object-storage settings from the build environment (VITE_OSS_*). */
+/** The host and port of an address, or "" when it is none. */
+function hostOf(address: string | undefined): string {
+  try {
+    return address ? new URL(address).host : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Object-storage settings from the build environment (VITE_OSS_*). A test build
+ * without an endpoint uses the host of the fixture backend (VITE_API_BASE).
+ * VITE_OSS_SECURE "false" gives plain http.
+ */
 export function ossSettingsFromEnv(env: Record<string, string | undefined> = import.meta.env) {
+  const endpoint = env.VITE_OSS_ENDPOINT || (env.MODE === 'test' ? hostOf(env.VITE_API_BASE) : '');
   return {
     accessKeyId: env.VITE_OSS_ACCESS_KEY_ID ?? '',
     bucket: env.VITE_OSS_BUCKET ?? '',
-    endpoint: env.VITE_OSS_ENDPOINT ?? '',
+    endpoint,
     accessKeySecret: env.VITE_OSS_ACCESS_KEY_SECRET ?? '',
+    secure: env.VITE_OSS_SECURE !== 'false',
   };
 }
 

@@ -5,7 +5,6 @@ import { chevronForward } from 'ionicons/icons';
 import type { BluetoothDevice } from '../../../../heart_listener/bluetooth_device';
 import { HeartListener } from '../../../../heart_listener/heart_listener';
 import { appNavigator } from '../../../../navigator/app_navigator';
-import { ROUTE_NOT_READY } from '../../../../navigator/routes';
 import { debugPrint, errorText } from '../../../../platform/log';
 import { permissions } from '../../../../platform/permissions';
 import { BaseUtils } from '../../../../utils/base_utils';
@@ -15,6 +14,7 @@ import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
 import { genBaseScaffold } from '../../../../widgets/base_scaffold';
 import { HeartListenerDevicesPage } from './heart_listener_devices_page';
 import { HeartListenerDownloadPage } from './heart_listener_download_page/heart_listener_download_page';
+import { HeartListenerLocalFilePage } from './heart_listener_local_file_page/heart_listener_local_file_page';
 import { HeartListenerRealtimePage } from './heart_listener_realtime_page';
 import { HeartListenerSyncTimePage, type ShowToast } from './heart_listener_sync_time_page';
 import { onHeartListenerEvents, start, useNotifier } from './notifier_page';
@@ -74,17 +74,18 @@ export class _HeartListenerNotifier extends SilenceChangeNotifier {
   }
 }
 
-/** The pages the home page opens; the download and local-recordings pages come with their own issues. */
+/** The pages the home page's cards open. */
 export interface HeartListenerSubPages {
   realtime: () => ReactElement;
-  download?: () => ReactElement;
-  localFiles?: () => ReactElement;
+  download: () => ReactElement;
+  localFiles: () => ReactElement;
   syncTime: () => ReactElement;
 }
 
 export const heartListenerSubPages: HeartListenerSubPages = {
   realtime: () => <HeartListenerRealtimePage />,
   download: () => <HeartListenerDownloadPage />,
+  localFiles: () => <HeartListenerLocalFilePage />,
   syncTime: () => <HeartListenerSyncTimePage />,
 };
 
@@ -105,9 +106,8 @@ async function passes(notifier: _HeartListenerNotifier, needs: readonly Need[]):
   return true;
 }
 
-function open(page: (() => ReactElement) | undefined): void {
-  if (page) void appNavigator.push(page());
-  else BaseUtils.showToast(ROUTE_NOT_READY);
+function open(page: () => ReactElement): void {
+  void appNavigator.push(page());
 }
 
 /** The connect flow: the picker, then a connection to the device it gives back. */
@@ -129,7 +129,7 @@ interface Card {
 }
 
 const cardOpening =
-  (needs: readonly Need[], page: () => (() => ReactElement) | undefined) =>
+  (needs: readonly Need[], page: () => () => ReactElement) =>
   async (notifier: _HeartListenerNotifier): Promise<void> => {
     if (await passes(notifier, needs)) open(page());
   };
