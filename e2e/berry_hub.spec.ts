@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import { records, signIn } from './helpers';
+import { records, setPermission, signIn } from './helpers';
 import { berryControl, openMonitorHub, openTileAndReturn, status } from './berry_hub_helpers';
 
 const SIM_ADDRESS = '00:A0:50:B3:4C:01';
@@ -76,4 +76,18 @@ test('Android hub: the fourth finished scan offers a Bluetooth restart, after wh
   expect(await records(page, 'berryMonitorCommands')).toEqual(['disableBlue', 'enableBlue']);
   await page.clock.runFor(1500);
   await expect(status(page)).toHaveText('设备已连接');
+});
+
+test('Android hub: without the location permission nothing is searched; once granted a tile searches and connects', async ({ page }) => {
+  await signIn(page);
+  await setPermission(page, 'location', 'ask-refuse');
+  await openMonitorHub(page);
+  await expect.poll(() => records(page, 'toast')).toEqual(expect.arrayContaining(['蓝牙扫描需要使用位置权限！', '没有位置权限无法使用蓝牙!']));
+  await expect(status(page)).toHaveText('设备未连接');
+  expect(await records(page, 'permissions')).toContainEqual({ kind: 'location', call: 'request', granted: false });
+
+  await setPermission(page, 'location', 'ask-grant');
+  await page.getByText('实时心电', { exact: true }).click();
+  await expect(status(page)).toHaveText('设备已连接');
+  expect(await records(page, 'permissions')).toContainEqual({ kind: 'location', call: 'request', granted: true });
 });

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
 import { passwordLogin, records } from './helpers';
 import { berryControl, openMonitorHub, openTileAndReturn, status, watchStatusTexts } from './berry_hub_helpers';
+import { monitorPage } from './monitor_helpers';
 
 const SIM_ID = 'SIM-BERRY-0001';
 
@@ -9,7 +10,7 @@ test.beforeEach(async () => {
   await fixtureReset();
 });
 
-test('iOS hub: finds and connects the simulated monitor, opens its pages, reconnects after a power cycle', async ({ page }) => {
+test('iOS hub: finds and connects the simulated monitor, its pages get the decoded stream, reconnects after a power cycle', async ({ page }) => {
   await page.goto('/?os=ios');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await passwordLogin(page);
@@ -17,18 +18,21 @@ test('iOS hub: finds and connects the simulated monitor, opens its pages, reconn
   await expect(status(page)).toHaveText('设备已连接');
   await expect(page.getByText('解绑设备')).toBeVisible();
 
-  await openTileAndReturn(page, '实时心电');
-  await openTileAndReturn(page, '实时血压');
-  expect(await records(page, 'berryHubOpened')).toEqual([
-    { name: 'BerryECGPage', isSpo2: false, deviceUuid: SIM_ID },
-    { name: 'BerryNIBPPage', deviceUuid: SIM_ID, device: SIM_ID },
-  ]);
-
-  // Powered off: the loss ("设备未连接", at once replaced by the search) and the search.
-  const texts = await watchStatusTexts(page);
+  // The heart rate decoded by the parser worker from the notified bytes.
+  await page.getByText('实时心电', { exact: true }).click();
+  const ecg = monitorPage(page, '心电');
+  await expect(ecg.getByText('设备已连接')).toBeVisible();
+  await expect(ecg.locator('.monitor-detail').first()).toHaveText(/^心率\(bpm\)(6[89]|7\d)$/);
+  // Powered off: the hub injects the disconnected event, which the page shows.
   await berryControl(page, 'setMonitorPowered', false);
+  await expect(ecg.getByText('设备未连接')).toBeVisible();
+  await ecg.getByRole('button', { name: '返回' }).click();
   await expect(status(page)).toHaveText('正在搜索设备...');
+  const texts = await watchStatusTexts(page);
   await berryControl(page, 'setMonitorPowered', true);
   await expect(status(page)).toHaveText('设备已连接');
-  expect((await texts()).filter((t) => t !== '设备未连接')).toEqual(['正在搜索设备...', '正在连接设备...', '设备已连接']);
+  expect(await texts()).toEqual(['正在连接设备...', '设备已连接']);
+
+  await openTileAndReturn(page, '实时血压');
+  expect((await records(page, 'berryHubOpened')).at(-1)).toEqual({ name: 'BerryNIBPPage', deviceUuid: SIM_ID, device: SIM_ID });
 });
