@@ -5,6 +5,7 @@
 // notice wherever it is opened.
 import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { IMConversation, IMMessage } from '../im_sdk/models';
+import type { UserInfoModel } from '../models/user_info_model';
 import { showToast } from '../overlays/toast';
 import { debugPrint, errorText } from '../platform/log';
 import type { BleDevice } from '../platform/ble/ble_central';
@@ -45,6 +46,10 @@ export interface RouteProps {
   MainAttentionPage: Record<string, never>;
   AddAttentionPage: { isFromHomeView: boolean; addMyAttentionCallBack?: () => void };
   SystemMessagePage: { conversation: IMConversation; messageItemBuilder?: (message: IMMessage, index: number) => ReactNode | undefined };
+  PersonalInfoPage: { avatar: string; onUserInfoChanged?: (record: UserInfoModel) => unknown; onAvatarChanged?: (avatar: string) => unknown };
+  MyQrcodePage: Record<string, never>;
+  UpdateAppPage: Record<string, never>;
+  SettingsPage: Record<string, never>;
   ConversationPage: { conversation: IMConversation; onClickedUserIcon?: (message: IMMessage) => void; userConversationInfo?: boolean };
 }
 

@@ -7,6 +7,10 @@ import { PairedDevicePage } from './main/device/paired_device_page';
 registerRoute('LoginPage', { component: LoginPage });
 registerRoute('MainPage', { component: MainPage });
 registerRoute('PairedDevicePage', { component: PairedDevicePage });
+registerRoute('PersonalInfoPage', { load: () => import('./main/mine/personal_info_page').then((m) => m.PersonalInfoPage) });
+registerRoute('MyQrcodePage', { load: () => import('./main/mine/settings/my_qrcode_page').then((m) => m.MyQrcodePage) });
+registerRoute('UpdateAppPage', { load: () => import('./main/mine/update_app_page').then((m) => m.UpdateAppPage) });
+registerRoute('SettingsPage', { load: () => import('./main/mine/settings/settings_page').then((m) => m.SettingsPage) });
 registerRoute('QrcodePage', { load: () => import('./main/qrcode_page').then((m) => m.QrcodePage) });
 registerRoute('ConversationPage', { load: () => import('../im_sdk/pages/conversation_page').then((m) => m.ConversationPage) });
 registerRoute('HeartListenerPage', {

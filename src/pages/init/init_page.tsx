@@ -3,6 +3,7 @@ import { IonPage } from '@ionic/react';
 import { AppTheme } from '../../app_theme';
 import { ImSdk } from '../../im_sdk/im_sdk';
 import { appNavigator } from '../../navigator/app_navigator';
+import { replaceRoute } from '../../navigator/routes';
 import { showBottomSheet } from '../../overlays/bottom_sheet';
 import { appInfo } from '../../platform/app_info';
 import { connectivity } from '../../platform/connectivity';
@@ -14,8 +15,6 @@ import { AppUpdateUtils } from '../../utils/app_update_utils/app_update_utils';
 import { BaseUtils } from '../../utils/base_utils';
 import { UrlUtils } from '../../utils/url_utils';
 import { BaseBlueBtn, BaseGreyBtn } from '../../widgets/base_buttons';
-import { LoginPage } from '../login/login_page';
-import { MainPage } from '../main/main_page';
 import { InitPageVM, type InitPageDeps } from './init_page_vm';
 import './init_page.css';
 
@@ -67,9 +66,9 @@ async function showAgreementSheet(): Promise<boolean | undefined | null> {
 function redirect(isLogin: boolean): void {
   if (isLogin) {
     ImSdk().connectRong(appStore().getState().user.userInfo?.rongCloudToken);
-    void appNavigator.replace(<MainPage />);
+    void replaceRoute('MainPage', {});
   } else {
-    void appNavigator.replace(<LoginPage />);
+    void replaceRoute('LoginPage', {});
   }
 }
 

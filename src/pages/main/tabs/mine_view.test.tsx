@@ -1,22 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { PairedDevicePage } from '../device/paired_device_page';
-import { PersonalInfoPage, type PersonalInfoPageProps } from '../mine/personal_info_page';
-import { MyQrcodePage } from '../mine/settings/my_qrcode_page';
-import { SettingsPage } from '../mine/settings/settings_page';
-import { UpdateAppPage } from '../mine/update_app_page';
+import type { RouteName, RouteProps } from '../../../navigator/routes';
 import { UserInfoModel } from '../../../models/user_info_model';
 import { MINE_DEFAULT_AVATAR, MineView, type MineDeps } from './mine_view';
 
 function mount() {
-  const pushed: ReactElement[] = [];
+  const pushed: { type: RouteName; props: unknown }[] = [];
   const deps: MineDeps = {
     storedUser: () => ({ realname: '张三', phone: '13800001234', avatar: 'http://x/a.jpg' }),
-    push: (p) => pushed.push(p),
+    open: (type, props) => pushed.push({ type, props }),
     openPath: vi.fn(),
-    openAttention: vi.fn(),
   };
   render(<MineView deps={deps} />);
   return { deps, pushed, user: userEvent.setup() };
@@ -28,17 +22,16 @@ describe('MineView', () => {
     expect(screen.getByText('张三')).toBeTruthy();
     expect(screen.getByText('手机号：138****1234')).toBeTruthy();
     for (const text of ['我的设备', '我的二维码', '关注列表', '联系我们', '关于我们', '版本更新', '设置']) await user.click(screen.getByText(text));
-    expect(pushed.map((p) => p.type)).toEqual([PairedDevicePage, MyQrcodePage, UpdateAppPage, SettingsPage]);
+    expect(pushed.map((p) => p.type)).toEqual(['PairedDevicePage', 'MyQrcodePage', 'MainAttentionPage', 'UpdateAppPage', 'SettingsPage']);
     expect(pushed[0].props).toEqual({ refreshParent: false });
-    expect(deps.openAttention).toHaveBeenCalledTimes(1);
     expect(vi.mocked(deps.openPath).mock.calls).toEqual([['care/about/opinionFeedBack'], ['care/about/aboutUs']]);
   });
 
   it('the personal info page changes the card through its two callbacks', async () => {
     const { pushed, user } = mount();
     await user.click(screen.getByRole('button', { name: '个人信息' }));
-    const props = pushed[0].props as PersonalInfoPageProps;
-    expect(pushed[0].type).toBe(PersonalInfoPage);
+    const props = pushed[0].props as RouteProps['PersonalInfoPage'];
+    expect(pushed[0].type).toBe('PersonalInfoPage');
     expect(props.avatar).toBe('http://x/a.jpg');
     act(() => {
       void props.onAvatarChanged?.('http://x/new.jpg');
@@ -50,7 +43,7 @@ describe('MineView', () => {
   });
 
   it('a record without avatar shows the default picture', () => {
-    render(<MineView deps={{ storedUser: () => ({ realname: undefined, phone: '', avatar: undefined }), push: vi.fn(), openPath: vi.fn(), openAttention: vi.fn() }} />);
+    render(<MineView deps={{ storedUser: () => ({ realname: undefined, phone: '', avatar: undefined }), open: vi.fn(), openPath: vi.fn() }} />);
     expect(screen.getByAltText('头像').getAttribute('src')).toBe(MINE_DEFAULT_AVATAR);
   });
 });

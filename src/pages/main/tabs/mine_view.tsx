@@ -1,42 +1,29 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { call, chevronForward, cloud, idCard, people, print, scan, settings } from 'ionicons/icons';
-import { appNavigator } from '../../../navigator/app_navigator';
-import { openRoute } from '../../../navigator/routes';
+import { openRoute, type RouteName, type RouteProps } from '../../../navigator/routes';
 import { appStore } from '../../../redux/app/app_store';
 import { useListenable } from '../../../utils/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseListTile } from '../../../widgets/base_list_tile';
-import { PairedDevicePage } from '../device/paired_device_page';
-import { PersonalInfoPage } from '../mine/personal_info_page';
-import { MyQrcodePage } from '../mine/settings/my_qrcode_page';
-import { SettingsPage } from '../mine/settings/settings_page';
-import { UpdateAppPage } from '../mine/update_app_page';
 import { useBaseTabState, type BaseTabProps } from './base_tab_state';
 import { MineViewState, type CardRecord } from './mine/mine_view_state';
 import './mine/mine_view.css';
 
 export const MINE_DEFAULT_AVATAR = 'assets/images/male_avatar.png';
 
-/** The family attention page, through the route registry. */
-export function openMainAttentionPage(): void {
-  void openRoute('MainAttentionPage', {});
-}
-
-/** What the mine tab reads and opens. */
+/** What the mine tab reads and opens; its pages are opened by route name. */
 export interface MineDeps {
   storedUser(): CardRecord | undefined;
-  push(page: ReactElement): void;
+  open<N extends RouteName>(name: N, props: RouteProps[N]): void;
   openPath(path: string): void;
-  openAttention(): void;
 }
 
 export function defaultMineDeps(): MineDeps {
   return {
     storedUser: () => appStore().getState().user.userInfo,
-    push: (page) => void appNavigator.push(page),
+    open: (name, props) => void openRoute(name, props),
     openPath: (path) => UrlUtils.openPath(path),
-    openAttention: openMainAttentionPage,
   };
 }
 
@@ -47,13 +34,13 @@ interface Entry {
 }
 
 const ENTRIES: readonly Entry[] = [
-  { text: '我的设备', icon: print, open: (d) => d.push(<PairedDevicePage refreshParent={false} />) },
-  { text: '我的二维码', icon: scan, open: (d) => d.push(<MyQrcodePage />) },
-  { text: '关注列表', icon: people, open: (d) => d.openAttention() },
+  { text: '我的设备', icon: print, open: (d) => d.open('PairedDevicePage', { refreshParent: false }) },
+  { text: '我的二维码', icon: scan, open: (d) => d.open('MyQrcodePage', {}) },
+  { text: '关注列表', icon: people, open: (d) => d.open('MainAttentionPage', {}) },
   { text: '联系我们', icon: call, open: (d) => d.openPath('care/about/opinionFeedBack') },
   { text: '关于我们', icon: idCard, open: (d) => d.openPath('care/about/aboutUs') },
-  { text: '版本更新', icon: cloud, open: (d) => d.push(<UpdateAppPage />) },
-  { text: '设置', icon: settings, open: (d) => d.push(<SettingsPage />) },
+  { text: '版本更新', icon: cloud, open: (d) => d.open('UpdateAppPage', {}) },
+  { text: '设置', icon: settings, open: (d) => d.open('SettingsPage', {}) },
 ];
 
 /** The card's picture: transparent while loading, the default picture when it cannot be had. */
@@ -80,7 +67,7 @@ export function MineView({ tabKey, deps: given }: BaseTabProps & { deps?: MineDe
 
   const { record, avatarUrl, maskedPhone } = state.card();
   const openPersonalInfo = (): void =>
-    deps.push(<PersonalInfoPage avatar={avatarUrl} onUserInfoChanged={state.refreashPersonalInfo} onAvatarChanged={state.changeAvatar} />);
+    deps.open('PersonalInfoPage', { avatar: avatarUrl, onUserInfoChanged: state.refreashPersonalInfo, onAvatarChanged: state.changeAvatar });
 
   return (
     <div className="mine-view">
