@@ -23,6 +23,7 @@ type JsonMap = Readonly<Record<string, unknown>>;
 export interface RouteProps {
   LoginPage: Record<string, never>;
   MainPage: Record<string, never>;
+  RegisterPage: Record<string, never>;
   PairedDevicePage: { refreshParent: boolean; onDevicesChanged?: () => unknown };
   BerryDetailPage: Record<string, never>;
   BerryDetailIOSPage: Record<string, never>;

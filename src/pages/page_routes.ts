@@ -6,6 +6,7 @@ import { PairedDevicePage } from './main/device/paired_device_page';
 
 registerRoute('LoginPage', { component: LoginPage });
 registerRoute('MainPage', { component: MainPage });
+registerRoute('RegisterPage', { load: () => import('./login/register/register_page').then((m) => m.RegisterPage) });
 registerRoute('PairedDevicePage', { component: PairedDevicePage });
 registerRoute('PersonalInfoPage', { load: () => import('./main/mine/personal_info_page').then((m) => m.PersonalInfoPage) });
 registerRoute('MyQrcodePage', { load: () => import('./main/mine/settings/my_qrcode_page').then((m) => m.MyQrcodePage) });

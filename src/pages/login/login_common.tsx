@@ -2,8 +2,10 @@ import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { water } from 'ionicons/icons';
 import { ImSdk } from '../../im_sdk/im_sdk';
-import { resetToRoute } from '../../navigator/routes';
+import { openRoute, resetToRoute } from '../../navigator/routes';
 import { appStore } from '../../redux/app/app_store';
+import { BaseUtils } from '../../utils/base_utils';
+import type { LoginServices } from './login_page_state';
 
 /** The product logo line: a drop and the product name. */
 export function LogoRow(): ReactElement {
@@ -25,3 +27,14 @@ export function enterMainPage(): void {
   void resetToRoute('MainPage', {});
 }
 
+
+/** The app's services for the login and registration pages. */
+export function defaultLoginServices(): LoginServices {
+  return {
+    store: appStore,
+    dispatch: (store, action, callbacks) => BaseUtils.dispatch(store, action, callbacks),
+    showToast: (text) => BaseUtils.showToast(text),
+    enterMainPage,
+    openRegister: () => void openRoute('RegisterPage', {}),
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBirthday, registerFormValidate } from './register_page';
+import { formatBirthday, registerFormValidate } from './register_page_state';
 
 const filled = { name: '李四', birthday: '1960-01-01', height: '', weight: '', phone: '13912345678', password: 'p', code: '123456' };
 
