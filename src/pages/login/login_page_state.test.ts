@@ -14,7 +14,7 @@ function services(answer: (cb: DispatchCallbacks<BaseAction, BaseAction & { mess
     store: () => store,
     dispatch: (_store, action, callbacks = {}) => {
       sent.push(action);
-      answer(callbacks as DispatchCallbacks<BaseAction, BaseAction & { message?: string }>);
+      answer(callbacks as unknown as DispatchCallbacks<BaseAction, BaseAction & { message?: string }>);
     },
     showToast: (t) => void toasts.push(t),
     enterMainPage: vi.fn(),
