@@ -1,0 +1,212 @@
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { ImSdk } from '../im_sdk';
+import {
+  IMCombineContent,
+  IMFileContent,
+  IMGifContent,
+  IMImageContent,
+  IMRichContent,
+  IMSightContent,
+  IMTextContent,
+  IMVoiceContent,
+  type IMMessage,
+} from '../models';
+import { FileUtil } from '../utils/file';
+import { MediaUtil } from '../utils/media_util';
+import { LinkPreview } from './link_preview';
+import { VoiceMessageFactory } from './message_item_factories/voice';
+import './im_widgets.css';
+
+export const UNRECOGNISED_BUBBLE_TEXT = '无法识别消息 ';
+const RECEIVED_BACKGROUND = '#EFEFF4';
+const SENT_BACKGROUND = '#ABDAFD';
+/** How long a link preview result is kept. */
+export const LINK_PREVIEW_CACHE_MS = 3600_000;
+
+function subscribeWidth(cb: () => void): () => void {
+  window.addEventListener('resize', cb);
+  return () => window.removeEventListener('resize', cb);
+}
+
+/** W: the screen width in logical pixels. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeWidth, () => window.innerWidth, () => 390);
+}
+
+/**
+ * The loadable address of a downloaded file at `path`: undefined while it is
+ * looked for, null when there is none.
+ */
+function useDownloadedFile(path: string | undefined): string | null | undefined {
+  const [found, setFound] = useState<{ path?: string; url: string | null }>();
+  useEffect(() => {
+    if (!path) return undefined;
+    let live = true;
+    const media = MediaUtil.instance;
+    void (async () => {
+      const exists = (await media.getDownloadedFile(path)) !== undefined;
+      const url = exists ? await media.getLocalFileUrl(path) : undefined;
+      if (live) setFound({ path, url: url ?? null });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  if (!path) return null;
+  return found?.path === path ? found.url : undefined;
+}
+
+/** Whether the text bubble shows a link preview: the text begins with a web scheme. */
+export function _isShowPreview(text: string | undefined): boolean {
+  return ImSdk().enableLinkPreview && text !== undefined && (text.startsWith('http://') || text.startsWith('https://'));
+}
+
+/** A base64 thumbnail as a data address; undefined when the text is empty or not base64. */
+export function thumbnailAddress(base64: string | undefined): string | undefined {
+  if (!base64) return undefined;
+  const clean = base64.replace(/\s+/g, '');
+  if (clean === '' || clean.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) return undefined;
+  try {
+    atob(clean);
+  } catch {
+    return undefined;
+  }
+  return `data:image/jpeg;base64,${clean}`;
+}
+
+/** A network picture; a square 0.3 W with a small spinner while it loads. */
+function NetworkImage({ url, width }: { url: string | undefined; width: number }): ReactElement {
+  const [state, setState] = useState<{ url?: string; phase: 'loaded' | 'failed' }>();
+  const phase = state !== undefined && state.url === url ? state.phase : url ? 'loading' : 'failed';
+  const side = 0.3 * width;
+  return (
+    <div className="im-bubble-image-box">
+      {url && phase !== 'failed' && (
+        <img
+          className="im-bubble-image"
+          src={url}
+          alt=""
+          style={phase === 'loading' ? { position: 'absolute', opacity: 0, width: 1, height: 1 } : undefined}
+          onLoad={() => setState({ url, phase: 'loaded' })}
+          onError={() => setState({ url, phase: 'failed' })}
+        />
+      )}
+      {phase === 'loading' && (
+        <div className="im-bubble-image-loading" style={{ width: side, height: side }}>
+          <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
+        </div>
+      )}
+      {phase === 'failed' && (
+        <div className="im-bubble-image-failed" style={{ width: side, height: side }} data-testid="bubble-image-failed">
+          <IonIcon icon={imageOutline} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** An image bubble fed by a downloaded file when there is one, else by the network address. */
+function PictureBubble({ localPath, remote, width }: { localPath?: string; remote?: string; width: number }): ReactElement {
+  const file = useDownloadedFile(localPath);
+  return (
+    <div className="im-bubble-picture" style={{ maxWidth: width - 150 }}>
+      {file ? (
+        <img className="im-bubble-image" src={file} alt="" />
+      ) : file === null ? (
+        <NetworkImage url={remote} width={width} />
+      ) : (
+        <div style={{ width: 0.3 * width, height: 0.3 * width }} />
+      )}
+    </div>
+  );
+}
+
+function SightBubble({ content }: { content: IMSightContent }): ReactElement {
+  const thumbFile = useDownloadedFile(content.mThumbUri);
+  const [broken, setBroken] = useState(false);
+  const thumb = thumbFile ?? (thumbFile === null ? thumbnailAddress(content.content) : undefined);
+  return (
+    <div className="im-bubble-sight" data-testid="sight-bubble">
+      {thumb && !broken && <img className="im-bubble-sight-thumb" src={thumb} alt="" onError={() => setBroken(true)} />}
+      <img className="im-bubble-sight-play" src="assets/images/sight_message_icon.png" alt="" />
+      <span className="im-bubble-sight-duration">{`${content.duration ?? 0}'s`}</span>
+    </div>
+  );
+}
+
+function FileBubble({ content, width }: { content: IMFileContent; width: number }): ReactElement {
+  return (
+    <div className="im-bubble-file" style={{ width: width - 140, height: (width - 140) / 3 }}>
+      <img className="im-bubble-file-icon" src={FileUtil.fileTypeImagePath(content.name)} alt="" />
+      <div className="im-bubble-file-texts">
+        <div className="im-bubble-file-name" style={{ width: width - 220 }}>
+          {content.name ?? ''}
+        </div>
+        <div className="im-bubble-file-size" style={{ width: width - 220 }}>
+          {FileUtil.formatFileSize(content.size)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RichBubble({ content, width }: { content: IMRichContent; width: number }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  const image = content.imageUri && !failed ? content.imageUri : 'assets/images/rich_content_msg_default.png';
+  return (
+    <div className="im-bubble-rich" style={{ width: width - 140 }}>
+      <div className="im-bubble-rich-title">{content.title ?? ''}</div>
+      <div className="im-bubble-rich-row">
+        <div className="im-bubble-rich-digest" style={{ width: width - 200 }}>
+          {content.content ?? ''}
+        </div>
+        <img className="im-bubble-rich-image" src={image} alt="" onError={() => setFailed(true)} />
+      </div>
+    </div>
+  );
+}
+
+function CombineBubble({ content, width }: { content: IMCombineContent; width: number }): ReactElement {
+  const summaries = (content.summaryList ?? []).slice(0, 4).map((s) => (typeof s === 'string' ? s : JSON.stringify(s)));
+  return (
+    <div className="im-bubble-combine" style={{ width: width - 200 }}>
+      <div className="im-bubble-combine-title">{''}</div>
+      <div className="im-bubble-combine-summaries">{summaries.join('\n')}</div>
+      <div className="im-bubble-combine-divider" />
+      <div className="im-bubble-combine-caption">聊天记录</div>
+    </div>
+  );
+}
+
+/** What stands inside a chat bubble, by the kind of the message's content. */
+export function MessageItemFactory({ message }: { message: IMMessage }): ReactElement {
+  const width = useScreenWidth();
+  const background = message.messageDirection === 2 ? RECEIVED_BACKGROUND : SENT_BACKGROUND;
+  return (
+    <div className="im-bubble" style={{ background }} data-testid="message-bubble">
+      {messageItem(message, width)}
+    </div>
+  );
+}
+
+function messageItem(message: IMMessage, width: number): ReactElement {
+  const c = message.content;
+  if (c instanceof IMTextContent) {
+    const text = c.content ?? '';
+    return (
+      <div className="im-bubble-text" style={{ maxWidth: width - 150 }}>
+        {_isShowPreview(text) ? <LinkPreview url={text} cache={LINK_PREVIEW_CACHE_MS} titleStyle={{ fontWeight: 700, color: '#2196F3' }} showMultimedia /> : text}
+      </div>
+    );
+  }
+  if (c instanceof IMImageContent) return <PictureBubble localPath={c.localPath} remote={c.imageUri} width={width} />;
+  if (c instanceof IMGifContent) return <PictureBubble localPath={c.localPath} remote={c.remoteUrl} width={width} />;
+  if (c instanceof IMSightContent) return <SightBubble content={c} />;
+  if (c instanceof IMFileContent) return <FileBubble content={c} width={width} />;
+  if (c instanceof IMRichContent) return <RichBubble content={c} width={width} />;
+  if (c instanceof IMCombineContent) return <CombineBubble content={c} width={width} />;
+  if (c instanceof IMVoiceContent) return <VoiceMessageFactory message={message} />;
+  return <div className="im-bubble-text">{UNRECOGNISED_BUBBLE_TEXT}</div>;
+}
