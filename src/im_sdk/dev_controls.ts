@@ -11,6 +11,11 @@ registerTestControl('imWidgets', {
     const { IMWidgetGalleryPage } = await import('./widgets/im_widget_gallery_page');
     void appNavigator.push(createElement(IMWidgetGalleryPage, { previews }));
   },
+  /** A row of each message kind, sent and received, failed, recalled and in multi-select mode. */
+  async openMessageRows(): Promise<void> {
+    const { MessageRowsGalleryPage } = await import('./widgets/message_rows_gallery_page');
+    void appNavigator.push(createElement(MessageRowsGalleryPage));
+  },
   /** The image page for a picture at `url` (a gif when `gif`), optionally with a local path. */
   async openImagePreview(url: string, opts: { gif?: boolean; localPath?: string } = {}): Promise<void> {
     const { ImagePreviewPage } = await import('./pages/image_preview_page');
