@@ -7,6 +7,7 @@ import { UserStateBuilder, type UserState } from '../../../../../redux/user/user
 import { AliOSSUtil, type OssClient, type OssUploadResult } from '../../../../../utils/ali_oss_util';
 import type { AddSoundInput } from '../../../../../models/apis/add_sound_input';
 import { HttpBusinessException, HttpEngineError } from '../../../../../utils/http_utils';
+import { recordingFileName, recordingSlots } from '../../../../../heart_listener/sim/heart_listener_web';
 import { flush } from '../heart_listener_test_support';
 import { HeartListenerLocalFileNotifier, LocalFile } from './heart_listener_local_file_notifier';
 import { timeText, typeText } from './heart_listener_local_file_page';
@@ -36,6 +37,12 @@ describe('LocalFile.parse', () => {
     expect(typeText(file)).toBe(type);
     expect(timeText(file.time)).toBe(time);
   });
+});
+
+it('reads the names the simulated stethoscope writes', () => {
+  const parsed = recordingSlots.map((slot) => LocalFile.parse(entry(recordingFileName(slot, '2024-03-01 09:30:15'))));
+  expect(parsed.map(typeText)).toEqual(['0-0', '1-1', '1-2', '1-3', '1-4', '1-5', '1-6']);
+  expect(parsed.every((f) => timeText(f.time) === '2024-03-01 09:30:15.000')).toBe(true);
 });
 
 /** A storage client whose uploads answer as the test says. */
