@@ -43,6 +43,8 @@ export interface RouteProps {
     result?: unknown;
   };
   MyDoctorPage: Record<string, never>;
+  DoctorDetailPage: { rongGroupId: string; doctorDetail: JsonMap; authorizedSurgeries: readonly JsonMap[]; signsStatus: string };
+  PatientDetailPage: { userId: string; info: JsonMap };
   NewDoctorPage: Record<string, never>;
   MainAttentionPage: Record<string, never>;
   AddAttentionPage: { isFromHomeView: boolean; addMyAttentionCallBack?: () => void };

@@ -21,3 +21,7 @@ registerRoute('BerryECGPage', { load: () => import('./main/device/device_detail/
 registerRoute('ApplyBingPage', { load: () => import('./main/apply_bing_page').then((m) => m.ApplyBingPage) });
 registerRoute('BerryDetailPage', { load: () => import('./main/device/device_detail/berry_detail_page').then((m) => m.BerryDetailPage) });
 registerRoute('BerryDetailIOSPage', { load: () => import('./main/device/device_detail/berry_detail_ios_page').then((m) => m.BerryDetailIOSPage) });
+registerRoute('MyDoctorPage', { load: () => import('./main/doctor/my_doctor_page').then((m) => m.MyDoctorPage) });
+registerRoute('NewDoctorPage', { load: () => import('./main/doctor/new_doctor_page').then((m) => m.NewDoctorPage) });
+registerRoute('DoctorDetailPage', { load: () => import('./main/doctor/doctor_detail_page').then((m) => m.DoctorDetailPage) });
+registerRoute('PatientDetailPage', { load: () => import('./main/doctor/patient_detail_page').then((m) => m.PatientDetailPage) });

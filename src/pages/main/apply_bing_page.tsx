@@ -5,6 +5,7 @@ import type { HttpModel } from '../../models/http_model';
 import { appStore } from '../../redux/app/app_store';
 import { ApiUtils, type JsonMap } from '../../utils/api_utils';
 import { BaseUtils } from '../../utils/base_utils';
+import { authorizationId } from '../../utils/im_utils';
 import { isJsonMap } from '../../models/json_value';
 import { Http, textOf } from '../../utils/http_utils';
 import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
@@ -31,11 +32,6 @@ function firstText(record: JsonMap, ...keys: string[]): string {
 /** An http or https address, or the empty text. */
 function webAddress(url: string): string {
   return /^https?:\/\//i.test(url) ? url : '';
-}
-
-/** The id the authorizations of a doctor record are stored under: its team, else the doctor. */
-export function authorizationId(record: JsonMap): string {
-  return firstText(record, 'teamId', 'doctorId');
 }
 
 export interface ApplyBingPageProps {

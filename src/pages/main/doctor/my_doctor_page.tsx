@@ -1,0 +1,108 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { openRoute } from '../../../navigator/routes';
+import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { BaseUtils } from '../../../utils/base_utils';
+import { isJsonMap } from '../../../models/json_value';
+import { loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
+import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { genDivide } from '../../../widgets/base_scaffold';
+import { RefreshController } from '../../../widgets/base_refresh_header';
+import { genTabView } from '../../../widgets/base_tab_view';
+import { MyDoctorItem } from '../../../widgets/my_doctor_item';
+import { showPositionedMenu } from '../../../widgets/popup_menu';
+import type { PressDetails } from '../../../widgets/press_gestures';
+import './doctor_pages.css';
+
+const REMOVE = '删除医生';
+const PRESSED = 'rgba(158, 158, 158, 0.2)';
+
+/** The my doctors page's state: the bindings and the last press position. */
+export class _MyDoctorPageState extends SilenceChangeNotifier {
+  readonly refreshController = new RefreshController();
+  doctorList: JsonMap[] = [];
+  /** What the last opened detail page was given; every opening gets a list of its own. */
+  authorizedSurgeries: JsonMap[] = [];
+  pressX = 0;
+  pressY = 0;
+
+  /** Reloads the bindings; a failed load keeps the shown list. */
+  readonly _onRefresh = async (): Promise<void> => {
+    const list = await ApiUtils().systemSysUserDoctorQueryMyBinding();
+    if (this.disposed) return;
+    if (list !== null) {
+      this.doctorList = list.filter(isJsonMap);
+      this.notifyListeners();
+    }
+    this.refreshController.refreshCompleted();
+  };
+
+  /** The hook a tab host would call; this page is pushed, so nothing calls it. */
+  onAppeared(_index: number): void {
+    void this._onRefresh();
+  }
+
+  openNewDoctors(): void {
+    void openRoute('NewDoctorPage', {});
+  }
+
+  /** Loads what is shared with the doctor, then opens its page. */
+  async openDetail(record: JsonMap): Promise<void> {
+    const { authorizedSurgeries, signsStatus } = await loadDoctorAuthorizations(record);
+    this.authorizedSurgeries = authorizedSurgeries;
+    await openRoute('DoctorDetailPage', { rongGroupId: textOrEmpty(record.rongGroupId), doctorDetail: record, authorizedSurgeries, signsStatus });
+  }
+
+  panDown(details: PressDetails): void {
+    this.pressX = details.globalPosition.dx;
+    this.pressY = details.globalPosition.dy;
+  }
+
+  /** "删除医生" 55 above the press point; choosing it removes the binding and reloads. */
+  async removeMenu(record: JsonMap): Promise<void> {
+    const x = this.pressX;
+    const rect = { left: x, top: this.pressY - 55, right: window.innerWidth - x, bottom: 0 };
+    const choice = await showPositionedMenu(rect, [{ value: REMOVE, child: <span className="doctor-menu-entry">{REMOVE}</span> }]).result;
+    if (choice !== REMOVE) return;
+    const ok = await ApiUtils().sysUnBingPatient(1, textOrEmpty(record.rongGroupId));
+    BaseUtils.showToast(ok ? '删除患者成功' : '删除患者失败...');
+    await this._onRefresh();
+  }
+
+  override dispose(): void {
+    this.refreshController.dispose();
+    super.dispose();
+  }
+}
+
+/** "我的医生": the bound doctors and teams, the way to new requests, and removal by long press. */
+export function MyDoctorPage(): ReactElement {
+  const [state] = useState(() => new _MyDoctorPageState());
+  useListenable(state);
+  useEffect(() => {
+    // Once at creation and once for the refresher's initial refresh.
+    void state._onRefresh();
+    void state._onRefresh();
+    return () => state.dispose();
+  }, [state]);
+
+  const content = (
+    <>
+      <div className="new-doctor-entry" role="button" tabIndex={0} onClick={() => state.openNewDoctors()}>
+        <img src={`${import.meta.env.BASE_URL}assets/images/patient_add.png`} alt="" width={40} height={40} />
+        <span>新的医生</span>
+      </div>
+      {genDivide()}
+      {state.doctorList.map((item, i) => (
+        <MyDoctorItem
+          key={`${i}:${textOrEmpty(item.rongGroupId)}`}
+          item={item}
+          pressedColor={PRESSED}
+          onTap={(it) => void state.openDetail(it)}
+          onLongPress={(it) => void state.removeMenu(it)}
+          onPanDown={(_it, details) => state.panDown(details)}
+        />
+      ))}
+    </>
+  );
+  return <div className="my-doctor-page">{genTabView('我的医生', '#FFFFFF', content, true, false, () => void state._onRefresh(), state.refreshController)}</div>;
+}

@@ -1,0 +1,90 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { isJsonMap } from '../../../models/json_value';
+import { replaceRoute } from '../../../navigator/routes';
+import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { textOrEmpty } from '../../../utils/im_utils';
+import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { RefreshController, SmartRefresher } from '../../../widgets/base_refresh_header';
+import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { genRefreshHeader } from '../../../widgets/base_tab_view';
+import { MALE_AVATAR } from '../../../widgets/avatar_image';
+import { swallowNextClick } from '../../../widgets/press_gestures';
+import './doctor_pages.css';
+
+/** The new doctor requests page's state: the unanswered bind requests. */
+export class _NewDoctorPateState extends SilenceChangeNotifier {
+  readonly refreshController = new RefreshController();
+  requests: JsonMap[] = [];
+
+  /** Loads the list; false (rows kept) when none came. */
+  readonly _requestUnconfirmed = async (): Promise<boolean> => {
+    const list = await ApiUtils().sysBindingUnconfirmed(false);
+    if (list === null) return false;
+    if (!this.disposed) {
+      this.requests = list.filter(isJsonMap);
+      this.notifyListeners();
+    }
+    return true;
+  };
+
+  readonly _onRefresh = async (): Promise<void> => {
+    if (await this._requestUnconfirmed()) this.refreshController.refreshCompleted();
+    else this.refreshController.refreshFailed();
+  };
+
+  /** Replaces this page by the answer page for `record`. */
+  _onItemClicked(record: JsonMap): void {
+    void replaceRoute('ApplyBingPage', {
+      IsModifyAuthorization: false,
+      isDoctorBindvalidation: true,
+      doctorDetail: record,
+      refreshCallBack: () => void this._requestUnconfirmed(),
+    });
+  }
+
+  override dispose(): void {
+    this.refreshController.dispose();
+    super.dispose();
+  }
+}
+
+/** "新的医生": doctors' bind requests not answered yet; a row opens the answer page in its place. */
+export function NewDoctorPage(): ReactElement {
+  const [state] = useState(() => new _NewDoctorPateState());
+  useListenable(state);
+  useEffect(() => {
+    void state._onRefresh();
+    return () => state.dispose();
+  }, [state]);
+
+  return genBaseScaffold(
+    <SmartRefresher controller={state.refreshController} header={genRefreshHeader()} onRefresh={() => void state._onRefresh()}>
+      {state.requests.length === 0 ? (
+        <div className="new-doctor-empty">暂时还没有新的申请</div>
+      ) : (
+        state.requests.map((r, i) => (
+          <div
+            key={i}
+            className="new-doctor-row"
+            role="button"
+            tabIndex={0}
+            data-testid="new-doctor-row"
+            onPointerDown={(e) => {
+              if (e.button !== 0) return;
+              swallowNextClick();
+              state._onItemClicked(r);
+            }}
+          >
+            <img src={`${import.meta.env.BASE_URL}${MALE_AVATAR}`} alt="" width={30} height={30} />
+            <div className="new-doctor-texts">
+              <span className="new-doctor-name">{textOrEmpty(r.realname)}</span>
+              <span className="new-doctor-note">备注信息</span>
+            </div>
+            <span className="new-doctor-time">{textOrEmpty(r.createTime)}</span>
+          </div>
+        ))
+      )}
+    </SmartRefresher>,
+    { title: '新的医生', backgroundColor: '#FFFFFF' },
+  );
+}

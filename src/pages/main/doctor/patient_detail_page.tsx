@@ -1,0 +1,79 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { isJsonMap } from '../../../models/json_value';
+import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { BaseUtils } from '../../../utils/base_utils';
+import { textOrEmpty } from '../../../utils/im_utils';
+import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { UrlUtils } from '../../../utils/url_utils';
+import { AvatarImage } from '../../../widgets/avatar_image';
+import { genBaseScaffold, genDivide } from '../../../widgets/base_scaffold';
+import './doctor_pages.css';
+
+export interface PatientDetailPageProps {
+  userId: string;
+  info: JsonMap;
+}
+
+const ARROW = 'assets/images/homePage/1x/enterAttenTionDetail.png';
+
+/** The patient page's state: the shown record, replaced by the user record once fetched. */
+export class _PatientDetailPageState extends SilenceChangeNotifier {
+  info: JsonMap;
+
+  constructor(private readonly userId: string, info: JsonMap | undefined) {
+    super();
+    this.info = info ?? {};
+  }
+
+  async _getUserInfo(): Promise<void> {
+    const record = await ApiUtils().sysUserQueryById(this.userId);
+    if (this.disposed) return;
+    if (record === null) {
+      BaseUtils.showToast('获取用户信息出错!');
+      return;
+    }
+    this.info = record;
+    this.notifyListeners();
+  }
+
+  /** Opens one of the patient's web pages; a record without "sysUserPatient" opens nothing. */
+  openPage(path: string): void {
+    const patient = this.info.sysUserPatient;
+    if (!isJsonMap(patient)) return;
+    UrlUtils.openPath(`${path}?webview=1&app=1&userId=${encodeURIComponent(textOrEmpty(patient.userId))}`);
+  }
+}
+
+/** "详情" of a patient met in a chat: picture, name, and the ECG and heart-sound pages. */
+export function PatientDetailPage({ userId, info }: PatientDetailPageProps): ReactElement {
+  const [state] = useState(() => new _PatientDetailPageState(userId, info));
+  useListenable(state);
+  useEffect(() => {
+    void state._getUserInfo();
+    return () => state.dispose();
+  }, [state]);
+
+  const name = state.info.realname;
+  const row = (title: string, path: string): ReactElement => (
+    <div className="doctor-row" role="button" tabIndex={0} onClick={() => state.openPage(path)}>
+      <span className="doctor-row-title">{title}</span>
+      <span className="doctor-row-end">
+        <span className="doctor-row-trailing">已授权</span>
+        <img src={`${import.meta.env.BASE_URL}${ARROW}`} alt="" width={18} height={18} />
+      </span>
+    </div>
+  );
+  return genBaseScaffold(
+    <div className="doctor-detail-body">
+      <div className="doctor-card">
+        <AvatarImage src={textOrEmpty(state.info.avatar)} size={60} />
+        <span className="doctor-card-name">{name == null ? '某某' : textOrEmpty(name)}</span>
+      </div>
+      {genDivide()}
+      {row('心电', 'care/patient/ecgDataList')}
+      <div className="doctor-divider" />
+      {row('心音', 'care/patient/heartSound')}
+    </div>,
+    { title: '详情' },
+  );
+}

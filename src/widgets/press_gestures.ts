@@ -1,0 +1,123 @@
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+
+/** How long a press must rest to become a long press (ms). */
+export const LONG_PRESS_MS = 500;
+/** Movement that turns a press into a drag (px). */
+const TOUCH_SLOP = 18;
+
+/** Where a press came down on the screen. */
+export interface PressDetails {
+  globalPosition: { dx: number; dy: number };
+}
+
+export interface PressCallbacks {
+  onTap?: () => void;
+  onLongPress?: () => void;
+  /** The pointer came down. */
+  onPanDown?: (details: PressDetails) => void;
+  /** The press ended without a tap: cancelled, moved away, or a long press released. */
+  onPressEnd?: () => void;
+}
+
+export interface PressHandlers {
+  onPointerDown(e: PointerEvent): void;
+  onPointerMove(e: PointerEvent): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+  onPointerLeave(): void;
+  onContextMenu(e: MouseEvent): void;
+  onClick(): void;
+}
+
+/**
+ * Tap, press-down and long press on one element: a press that rests
+ * `LONG_PRESS_MS` (or a context-menu request) is a long press, and the click
+ * that ends it is no tap. A row that goes away mid-press offers nothing.
+ */
+export function usePressGestures(callbacks: PressCallbacks): PressHandlers {
+  const latest = useRef(callbacks);
+  latest.current = callbacks;
+  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const longPressed = useRef(false);
+
+  const stop = (): boolean => {
+    if (!press.current) return false;
+    clearTimeout(press.current.timer);
+    press.current = null;
+    return true;
+  };
+  useEffect(() => () => void stop(), []);
+
+  const longPress = (): void => {
+    press.current = null;
+    longPressed.current = true;
+    latest.current.onLongPress?.();
+  };
+  const end = (): void => {
+    stop();
+    latest.current.onPressEnd?.();
+  };
+
+  return {
+    onPointerDown: (e) => {
+      if (e.button !== 0) return;
+      stop();
+      longPressed.current = false;
+      latest.current.onPanDown?.({ globalPosition: { dx: e.clientX, dy: e.clientY } });
+      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: setTimeout(longPress, LONG_PRESS_MS) };
+    },
+    onPointerMove: (e) => {
+      const p = press.current;
+      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > TOUCH_SLOP) end();
+    },
+    onPointerUp: () => {
+      stop();
+      if (longPressed.current) latest.current.onPressEnd?.();
+    },
+    onPointerCancel: end,
+    onPointerLeave: () => {
+      if (press.current) end();
+    },
+    onContextMenu: (e) => {
+      e.preventDefault();
+      const pressing = stop();
+      if (!longPressed.current) {
+        if (!pressing) latest.current.onPanDown?.({ globalPosition: { dx: e.clientX, dy: e.clientY } });
+        longPress();
+      }
+    },
+    onClick: () => {
+      if (longPressed.current) {
+        longPressed.current = false;
+        latest.current.onPressEnd?.();
+        return;
+      }
+      latest.current.onPressEnd?.();
+      latest.current.onTap?.();
+    },
+  };
+}
+
+/**
+ * For a control that acts at touch-down and so replaces what is under the
+ * finger: the click that ends this press is dropped, so it cannot reach the
+ * page now shown there.
+ */
+export function swallowNextClick(withinMs = 700): void {
+  const stop = (): void => {
+    window.removeEventListener('click', drop, true);
+    window.removeEventListener('pointerup', released, true);
+  };
+  function drop(e: Event): void {
+    e.stopPropagation();
+    e.preventDefault();
+    stop();
+  }
+  // The click follows the release within the same input task.
+  function released(): void {
+    setTimeout(stop, 0);
+  }
+  window.addEventListener('click', drop, true);
+  window.addEventListener('pointerup', released, true);
+  setTimeout(stop, withinMs);
+}
