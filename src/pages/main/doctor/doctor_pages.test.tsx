@@ -183,7 +183,7 @@ describe('DoctorDetailPage', () => {
     const caseList = vi.spyOn(api, 'sysGetAuthorizationSurgeryList').mockResolvedValue([{ title: '置换', status: 1 }]);
     vi.spyOn(api, 'sysPatientSignsStatus').mockResolvedValue('0');
     act(() => appNavigator.pop());
-    await act(async () => apply.refreshCallBack?.());
+    act(() => apply.refreshCallBack?.());
     await settle();
     expect(caseList).toHaveBeenCalledWith('3001');
     expect(screen.getByTestId('signs-status').textContent).toBe('未授权');

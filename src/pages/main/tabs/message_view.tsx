@@ -6,11 +6,11 @@ import { ImSdk, type ImSdkFacade } from '../../../im_sdk/im_sdk';
 import { IMTextContent, type IMConversation, type IMMessage } from '../../../im_sdk/models';
 import { RCConversationType } from '../../../im_sdk/rong_client/rong_im_client';
 import { WidgetUtils } from '../../../im_sdk/utils/widget_util';
-import { openRoute, ROUTE_NOT_READY } from '../../../navigator/routes';
-import { showToast } from '../../../overlays/toast';
+import { openRoute } from '../../../navigator/routes';
 import { debugPrint, errorText } from '../../../platform/log';
 import { isJsonMap } from '../../../models/json_value';
 import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { IMUtils } from '../../../utils/im_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import { genAppBar, genBaseScaffold } from '../../../widgets/base_scaffold';
 import { useBaseTabState, type BaseTabProps } from './base_tab_state';
@@ -33,8 +33,7 @@ function defaultDeps(): MessageViewDeps {
     pushToConversation: (c, opts) => ImSdk().pushToConversation(c, opts),
     openRoute,
     openURL: (url) => UrlUtils.openURL(url),
-    // The avatar router arrives with the care network pages.
-    handleTapUserIcon: () => showToast(ROUTE_NOT_READY),
+    handleTapUserIcon: (message) => void IMUtils().handleTapUserIcon(message),
   };
 }
 
