@@ -21,6 +21,8 @@ const dist = process.env.E2E_DIST ?? 'dist-test';
 const browserArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 /** Specs that need Chromium's fake camera run in their own project. */
 const cameraSpecs = /qr_camera\.spec\.ts$/;
+/** Specs that drive Web Bluetooth against Chromium's emulated adapter. */
+const webBluetoothSpecs = /web_bluetooth\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,7 +43,12 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'chromium', testIgnore: cameraSpecs },
+    { name: 'chromium', testIgnore: [cameraSpecs, webBluetoothSpecs] },
+    {
+      name: 'web-bluetooth',
+      testMatch: webBluetoothSpecs,
+      use: { launchOptions: { executablePath: chromiumPath(), args: [...browserArgs, '--enable-features=WebBluetooth'] } },
+    },
     {
       name: 'fake-camera',
       testMatch: cameraSpecs,
