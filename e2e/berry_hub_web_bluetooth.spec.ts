@@ -3,19 +3,13 @@
 // the "web-bluetooth" project, whose Chromium has Web Bluetooth switched on.
 import { expect, test, type CDPSession } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
+import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
 import { passwordLogin } from './helpers';
 import { openMonitorHub, status } from './berry_hub_helpers';
 import { monitorPage } from './monitor_helpers';
 
-// The simulated monitor's GATT layout (as the simulated central's peripheral has it).
-const GATT = {
-  deviceInfoService: '0000180a-0000-1000-8000-00805f9b34fb',
-  manufacturerName: '00002a29-0000-1000-8000-00805f9b34fb',
-  dataService: '6e3a0001-5b1f-4c2d-9a55-b3e7c0d1a0f0',
-  dataNotify: '6e3a0002-5b1f-4c2d-9a55-b3e7c0d1a0f0',
-  commandWrite: '6e3a0003-5b1f-4c2d-9a55-b3e7c0d1a0f0',
-  commandWriteNoResponse: '6e3a0004-5b1f-4c2d-9a55-b3e7c0d1a0f0',
-};
+// The simulated monitor's GATT layout, as the simulated central's peripheral has it.
+const GATT = BERRY_GATT;
 const ADDRESS = '09:09:09:09:09:01';
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 
