@@ -67,6 +67,24 @@ test('the back arrow goes back inside the page, then leaves without a result', a
   expect(await records(page, 'webview.closed')).toEqual([]);
 });
 
+test("the back arrow steps back through pages of another origin and closes only on the first page", async ({ page }) => {
+  await start(page);
+  await open(page, 'care/about/aboutUs');
+  await expect(appBarTitle(page)).toHaveText('关于我们');
+  await frame(page).locator('#outside').click();
+  await expect(frame(page).locator('h1')).toHaveText('外部页面');
+  await frame(page).locator('#next').click();
+  await expect(frame(page).locator('h1')).toHaveText('外部页面（第2页）');
+
+  await backArrow(page).click();
+  await expect(frame(page).locator('h1')).toHaveText('外部页面');
+  await backArrow(page).click();
+  await expect(frame(page).locator('h1')).toHaveText('关于我们');
+  await expect(webPage(page)).toBeVisible();
+  await backArrow(page).click();
+  await expect(webPage(page)).toHaveCount(0);
+});
+
 test('the full-screen channel hides the app bar and turns to landscape; leaving returns to portrait', async ({ page }) => {
   await start(page);
   await open(page, 'care/patient/ecgDataList');

@@ -126,6 +126,36 @@ describe('AppNavigator pages', () => {
   });
 });
 
+describe('a route that fails to render', () => {
+  function Broken(): ReactElement {
+    throw new Error('boom in render');
+  }
+
+  it('shows the error page with a diagnostic line; the stack goes on, and the arrow and Back leave it', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mount();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = appNavigator.push(<Broken />);
+    });
+    expect(screen.getByRole('heading', { name: '页面出错了' })).toBeTruthy();
+    expect(screen.getByText('boom in render')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    await expect(first).resolves.toBeUndefined();
+    await user.click(visible('root count 0'));
+    expect(visible('root count 1')).toBeTruthy();
+
+    act(() => {
+      void appNavigator.push(<Broken />);
+    });
+    await backButton();
+    expect(screen.queryByText('页面出错了')).toBeNull();
+    expect(appNavigator.depth).toBe(1);
+    vi.mocked(console.error).mockRestore();
+  });
+});
+
 describe('AppNavigator animation', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -295,6 +325,44 @@ describe('system back action', () => {
     await backButton();
     await expect(page).resolves.toBeUndefined();
     expect(visible('root count 0')).toBeTruthy();
+  });
+
+  it("the browser's Back pops the top entry with the same guards and leaves no page to go Forward to", async () => {
+    const browserBack = async (): Promise<void> => {
+      const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      window.history.back();
+      await act(async () => {
+        await popped;
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    };
+    const atRoot = vi.fn();
+    mount(<Counter name="root" />, atRoot);
+    expect(window.history.state).toEqual({ helanBack: true });
+    let page!: Promise<unknown>;
+    act(() => {
+      page = appNavigator.push(<Counter name="page" />);
+    });
+    let loading!: ReturnType<typeof showLoading>;
+    act(() => {
+      loading = showLoading('正在连接设备中...');
+    });
+    await browserBack();
+    expect(screen.getByText('正在连接设备中...')).toBeTruthy();
+    act(() => loading.close());
+    await browserBack();
+    await expect(page).resolves.toBeUndefined();
+    await browserBack();
+    expect(atRoot).toHaveBeenCalledTimes(1);
+    // Each Back restored the app's own entry, which dropped the forward entries.
+    const length = window.history.length;
+    window.history.forward();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(window.history.length).toBe(length);
+    expect(window.history.state).toEqual({ helanBack: true });
+    expect(appNavigator.depth).toBe(1);
   });
 
   it('handles one back action once when Ionic also turns it into ionBackButton', async () => {

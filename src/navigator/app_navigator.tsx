@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { debugPrint } from '../platform/log';
 import { listenForBackButton } from './back_button';
+import { RouteErrorBoundary } from './route_error_boundary';
 import './app_navigator.css';
 
 /** A shown overlay: its answer, and a close that affects only this overlay (a no-op once it has gone). */
@@ -379,7 +380,9 @@ function Layer({ navigator, entry, exit, isTop, covered }: LayerProps): ReactEle
       inert={!isTop || !!exit}
       {...(entry.kind === 'overlay' ? clickGuard : undefined)}
     >
-      <RouteContext.Provider value={route}>{entry.element}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <RouteErrorBoundary onBack={() => (navigator.depth > 1 ? navigator.close(entry) : navigator.onRootBack?.())}>{entry.element}</RouteErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }

@@ -9,8 +9,33 @@ interface IonBackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
 }
 
+const BACK_ENTRY = { helanBack: true } as const;
+
+function isBackEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { helanBack?: unknown }).helanBack === true;
+}
+
 /**
- * Calls `onBack` once per system back action. The action arrives as the
+ * The browser's Back as the app's back action (browser builds only). The app
+ * keeps one history entry of its own above the page's: Back leaves it, which
+ * is reported as a back action, and the entry is put back at once. Putting it
+ * back drops every forward entry, so Forward never re-opens a closed page, and
+ * pages the app closes itself leave no entries behind.
+ */
+function listenForBrowserBack(run: () => void): () => void {
+  if (Capacitor.isNativePlatform() || typeof window === 'undefined' || !window.history) return () => undefined;
+  if (!isBackEntry(window.history.state)) window.history.pushState(BACK_ENTRY, '');
+  const onPopState = (e: PopStateEvent): void => {
+    if (isBackEntry(e.state)) return;
+    window.history.pushState(BACK_ENTRY, '');
+    run();
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}
+
+/**
+ * Calls `onBack` once per system back action (in a browser build, also per Back of the browser). The action arrives as the
  * document's `backbutton` event, and, where Ionic handles the hardware back
  * button, also as its `ionBackButton` event dispatched during that same
  * `backbutton` event; one action is handled once either way. On a native
@@ -41,6 +66,7 @@ export function listenForBackButton(onBack: () => Promise<void> | void): () => v
   };
   window.addEventListener('backbutton', onBackbutton, true);
   document.addEventListener('ionBackButton', onIonBackButton);
+  const stopBrowserBack = listenForBrowserBack(run);
 
   let nativeHandle: Promise<PluginListenerHandle> | undefined;
   if (Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android') {
@@ -49,6 +75,7 @@ export function listenForBackButton(onBack: () => Promise<void> | void): () => v
   return () => {
     window.removeEventListener('backbutton', onBackbutton, true);
     document.removeEventListener('ionBackButton', onIonBackButton);
+    stopBrowserBack();
     if (nativeHandle) {
       nativeHandle.then((h) => h.remove()).catch(() => undefined);
     }

@@ -222,9 +222,16 @@ export class IframeWebView implements WebViewComponent {
     if (this.depth > 0) this.depth -= 1;
     try {
       win.history.back();
-    } catch (e) {
-      this.goingBack = false;
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    } catch {
+      // A page of another origin keeps its history to itself; the frame's
+      // navigations are the newest entries of the browser's joint history,
+      // so going back there steps the frame back.
+      try {
+        window.history.back();
+      } catch (e) {
+        this.goingBack = false;
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
     }
     return Promise.resolve();
   }

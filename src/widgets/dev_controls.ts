@@ -18,7 +18,16 @@ registerTestControl('webview', {
   },
 });
 
+/** A page whose rendering throws `message`. */
+function BrokenPage({ message }: { message: string }): never {
+  throw new Error(message);
+}
+
 registerTestControl('widgets', {
+  /** Pushes a page that throws while rendering. */
+  openBroken(message: string): void {
+    void appNavigator.push(createElement(BrokenPage, { message }));
+  },
   openGallery(): void {
     void appNavigator.push(createElement(WidgetGalleryPage));
   },

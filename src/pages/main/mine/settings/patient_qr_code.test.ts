@@ -20,9 +20,13 @@ describe('patientQrCode', () => {
 describe('qrPath', () => {
   it('draws one square per dark module of the smallest level-L code', () => {
     const text = patientQrCode({ id: '1001', realname: '张三', avatar: 'http://127.0.0.1:8888/a.jpg' });
-    const { path, modules } = qrPath(text);
+    const { path, modules } = qrPath(text)!;
     const code = QRCode.create(text, { errorCorrectionLevel: 'L' });
     expect(modules).toBe(code.modules.size);
     expect(path.split('z').length - 1).toBe(code.modules.data.reduce((n, b) => n + (b ? 1 : 0), 0));
+  });
+
+  it('gives nothing for a text too long for any QR code (a name of 1000 Chinese characters)', () => {
+    expect(qrPath(patientQrCode({ id: '1001', realname: '张'.repeat(1000) }))).toBeUndefined();
   });
 });
