@@ -60,12 +60,16 @@ export class PlainRow implements ListRow {
   multiSelect = false;
   redraws = 0;
   disposed = false;
+  /** Set by a row view while it is shown. */
+  redrawView?: () => void;
   constructor(readonly widget: ListRowProps) {}
   get message(): IMMessage {
     return this.widget.message;
   }
   _refreshUI(): void {
-    if (!this.disposed) this.redraws++;
+    if (this.disposed) return;
+    this.redraws++;
+    this.redrawView?.();
   }
   dispose(): void {
     this.disposed = true;
@@ -129,8 +133,13 @@ export class MessageListState extends SilenceChangeNotifier {
   loadingMore = false;
   /** Set by the view: jumps to the newest row. */
   scrollHandler?: () => void;
+  /** Rows added above the first shown since the last full load (keeps the view still on a prepend). */
+  olderAdded = 0;
+  /** Counts full loads: the view starts afresh at the newest row for each. */
+  generation = 0;
 
   private readonly subscriptions: Subscription[] = [];
+  private readonly keys = new WeakMap<ListRow, string>();
   private readonly toast: (text: string) => void;
 
   constructor(
@@ -203,8 +212,9 @@ export class MessageListState extends SilenceChangeNotifier {
 
   private buildRow(messages: IMMessage[], m: IMMessage): ListRow {
     if (this.options.useConversationInfo && m.messageDirection === RECEIVED) m.updateInfo(this.options.conversation.userInfo);
-    return this.deps.createRow({
-      key: `row-${nextKey++}`,
+    const key = `row-${nextKey++}`;
+    const row = this.deps.createRow({
+      key,
       message: m,
       showTime: this.showTimeAt(messages, m),
       onTapMessageItem: (row) => void this._didTapMessageItem(row),
@@ -212,12 +222,21 @@ export class MessageListState extends SilenceChangeNotifier {
       onTapLongPressMenu: (row, label) => void this._onTapLongPressMenu(row, label),
       onMultiTapItem: () => undefined,
     });
+    this.keys.set(row, key);
+    return row;
+  }
+
+  /** The fresh key the row was built with. */
+  keyOf(row: ListRow): string {
+    return this.keys.get(row) ?? '';
   }
 
   private replaceAll(list: IMMessage[]): void {
     for (const r of this._messageItems) r.dispose();
     this._messages = [...list];
     this._messageItems = this._messages.map((m) => this.buildRow(this._messages, m));
+    this.olderAdded = 0;
+    this.generation++;
   }
 
   /** Appends older messages (skipping those already shown); time stamps are computed after appending. */
@@ -226,6 +245,7 @@ export class MessageListState extends SilenceChangeNotifier {
     if (fresh.length === 0) return 0;
     this._messages.push(...fresh);
     for (const m of fresh) this._messageItems.push(this.buildRow(this._messages, m));
+    this.olderAdded += fresh.length;
     return fresh.length;
   }
 

@@ -1,0 +1,99 @@
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useListenable } from '../../utils/silence_change_notifier';
+import type { ListRow, MessageListState } from './message_list_state';
+import './message_list.css';
+
+/** Far beyond any history, so prepends keep a positive first index. */
+const BASE_INDEX = 10_000_000;
+
+export interface MessageListProps {
+  state: MessageListState;
+  /** Draws one row from its state. */
+  renderRow: (row: ListRow) => ReactNode;
+  /** Every change of the scroll position. */
+  onTurnOffKeyboardAndTools?: () => void;
+}
+
+/** A row redraws only when its own state asks (the row view listens to it); the list passes the same object. */
+const RowView = memo(function RowView({ row, render }: { row: ListRow; render: (row: ListRow) => ReactNode }): ReactElement {
+  return <>{render(row)}</>;
+});
+
+/** Beyond the oldest row: the 60-high footer with its spinner while a page loads, then the 10 gap. */
+function OlderFooter({ loading }: { loading: boolean }): ReactElement {
+  return (
+    <div className="message-list-footer-block">
+      <div className="message-list-footer" data-testid="message-list-footer" data-loading={loading}>
+        {loading && <IonSpinner name="crescent" className="message-list-spinner" />}
+      </div>
+      <div style={{ height: 10 }} />
+    </div>
+  );
+}
+
+/**
+ * The chat's messages, newest at the bottom, opening at the newest; a short
+ * chat sits at the top. Only rows near the view are in the page. Older pages
+ * load when the user drags past the oldest row, and the row in view stays put.
+ */
+export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: MessageListProps): ReactElement {
+  useListenable(state);
+  const ref = useRef<VirtuosoHandle>(null);
+  const dragged = useRef(false);
+  const turnOff = useRef(onTurnOffKeyboardAndTools);
+  turnOff.current = onTurnOffKeyboardAndTools;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    state.scrollHandler = () => ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    return () => {
+      state.scrollHandler = undefined;
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = (): void => turnOff.current?.();
+    const onDrag = (): void => {
+      dragged.current = true;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('wheel', onDrag, { passive: true });
+    scroller.addEventListener('touchmove', onDrag, { passive: true });
+    scroller.addEventListener('pointerdown', onDrag, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('wheel', onDrag);
+      scroller.removeEventListener('touchmove', onDrag);
+      scroller.removeEventListener('pointerdown', onDrag);
+    };
+  }, [scroller]);
+
+  const data = [...state._messageItems].reverse();
+  const loading = state.loadingMore;
+  const startReached = useCallback(() => {
+    if (dragged.current) void state.loadMore();
+  }, [state]);
+  const Header = useCallback(() => <OlderFooter loading={state.loadingMore} />, [state, loading]);
+
+  return (
+    <div className="message-list" data-testid="message-list">
+      <Virtuoso
+        key={state.generation}
+        ref={ref}
+        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+        data={data}
+        firstItemIndex={BASE_INDEX - state.olderAdded}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        computeItemKey={(_i, row) => state.keyOf(row)}
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        startReached={startReached}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        components={{ Header }}
+        itemContent={(_i, row) => <RowView row={row} render={renderRow} />}
+      />
+    </div>
+  );
+}
