@@ -33,6 +33,8 @@ function OlderFooter({ loading }: { loading: boolean }): ReactElement {
   );
 }
 
+const FooterHeader = ({ context }: { context?: { loading: boolean } }): ReactElement => <OlderFooter loading={context?.loading ?? false} />;
+
 /**
  * The chat's messages, newest at the bottom, opening at the newest; a short
  * chat sits at the top. Only rows near the view are in the page. Older pages
@@ -76,7 +78,6 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
   const startReached = useCallback(() => {
     if (dragged.current) void state.loadMore();
   }, [state]);
-  const Header = useCallback(() => <OlderFooter loading={state.loadingMore} />, [state, loading]);
 
   return (
     <div className="message-list" data-testid="message-list">
@@ -91,7 +92,8 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         startReached={startReached}
         increaseViewportBy={{ top: 400, bottom: 400 }}
-        components={{ Header }}
+        context={{ loading }}
+        components={{ Header: FooterHeader }}
         itemContent={(_i, row) => <RowView row={row} render={renderRow} />}
       />
     </div>
