@@ -25,3 +25,4 @@ registerRoute('MyDoctorPage', { load: () => import('./main/doctor/my_doctor_page
 registerRoute('NewDoctorPage', { load: () => import('./main/doctor/new_doctor_page').then((m) => m.NewDoctorPage) });
 registerRoute('DoctorDetailPage', { load: () => import('./main/doctor/doctor_detail_page').then((m) => m.DoctorDetailPage) });
 registerRoute('PatientDetailPage', { load: () => import('./main/doctor/patient_detail_page').then((m) => m.PatientDetailPage) });
+registerRoute('SystemMessagePage', { load: () => import('../im_sdk/pages/system_message_page').then((m) => m.SystemMessagePage) });
