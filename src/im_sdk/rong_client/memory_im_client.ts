@@ -6,15 +6,12 @@
  * user whose token connected. Tests and the demo play the peer side through
  * `control`.
  */
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { debugPrint, errorText } from '../../platform/log';
-import { bytesToBase64 } from '../../utils/base64';
 import { recordForTests } from '../../platform/test_hook';
 import {
   Conversation,
   Message,
   RCConnectionStatus,
-  RCDownloadCode,
   RCErrorCode,
   RCMessageDirection,
   RCSentStatus,
@@ -22,8 +19,6 @@ import {
   TextMessage,
   decodeMessageContent,
   hasLocalPath,
-  mediaFileName,
-  remoteMediaUrl,
   type IMAnswer,
   type IMClientHandlerName,
   type IMClientHandlers,
@@ -31,6 +26,9 @@ import {
   type RongIMClient,
   type TypingStatus,
 } from './rong_im_client';
+import { downloadMedia, filesystemDownloadStore, replaceByRecallNotice, type DownloadStore } from './local_store';
+
+export { safeFileName, type DownloadStore } from './local_store';
 
 /** A message a peer sends. */
 export interface PeerMessage {
@@ -68,9 +66,6 @@ export interface SeedMessage extends PeerMessage {
   /** Sent status of an outgoing message (default 30). */
   sentStatus?: number;
 }
-
-/** Saves a downloaded file; gives the local path the app reads it from. */
-export type DownloadStore = (messageId: number, name: string, bytes: Uint8Array) => Promise<string>;
 
 export interface MemoryIMDeps {
   fetch?: typeof fetch;
@@ -133,44 +128,6 @@ function userOfToken(token: string): string {
   return i >= 0 && i < token.length - 1 ? token.slice(i + 1) : token;
 }
 
-/**
- * The last path segment of a peer's file name or address, without control
- * characters and ".."; the message id when nothing is left.
- */
-export function safeFileName(name: string | undefined, messageId: number): string {
-  const last = (name ?? '').split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').replace(/\.\.+/g, '').trim();
-  return clean === '' ? String(messageId) : clean;
-}
-
-function lastSegmentOf(url: string): string | undefined {
-  try {
-    return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
-  } catch {
-    return undefined;
-  }
-}
-
-function httpUrl(url: string | undefined): string | undefined {
-  if (!url) return undefined;
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Writes a download into the app's data directory under "download/<message id>/". */
-const filesystemDownloadStore: DownloadStore = async (messageId, name, bytes) => {
-  const path = `download/${messageId}/${name}`;
-  const temp = `${path}.part`;
-  await Filesystem.writeFile({ path: temp, directory: Directory.Data, data: bytesToBase64(bytes), recursive: true });
-  await Filesystem.rename({ from: temp, to: path, directory: Directory.Data, toDirectory: Directory.Data });
-  return (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
-};
-
 export class MemoryIMClient implements RongIMClient {
   appKey?: string;
   /** The connected user, while a session is held. */
@@ -193,7 +150,7 @@ export class MemoryIMClient implements RongIMClient {
 
   constructor(deps: MemoryIMDeps = {}) {
     this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
-    this.saveDownload = deps.saveDownload ?? filesystemDownloadStore;
+    this.saveDownload = deps.saveDownload ?? filesystemDownloadStore();
   }
 
   /** The peer side and the service's state, for tests and the demo. */
@@ -247,7 +204,7 @@ export class MemoryIMClient implements RongIMClient {
     recall: (messageId: number): boolean => {
       const record = this.findMessage(messageId)?.record;
       if (!record) return false;
-      this.replaceByNotice(record, record.senderUserId);
+      replaceByRecallNotice(record, record.senderUserId);
       this.handlers.messageRecalled?.(record);
       return true;
     },
@@ -472,7 +429,7 @@ export class MemoryIMClient implements RongIMClient {
         return { code: RCErrorCode.RecallFailed };
       }
       recordForTests('im', { call: 'recallMessage', messageId: record.messageId, pushContent });
-      return { code: 0, data: this.replaceByNotice(record, user) };
+      return { code: 0, data: replaceByRecallNotice(record, user) };
     });
   }
 
@@ -533,58 +490,20 @@ export class MemoryIMClient implements RongIMClient {
   }
 
   downloadMediaMessage(message: Message): void {
-    const id = message.messageId ?? 0;
     const user = this.userId;
     const record = (user !== undefined && message.messageId !== undefined ? this.findMessage(message.messageId, user)?.record : undefined) ?? message;
-    const fail = (code: number): void => this.handlers.mediaDownloadResponse?.(code, 0, id, record);
     const scripted = this.takeScripted('downloadMediaMessage');
-    const url = httpUrl(remoteMediaUrl(record.content));
-    if (scripted !== undefined || url === undefined || user === undefined) {
-      setTimeout(() => fail(scripted ?? RCErrorCode.MessageNotFound), 0);
-      return;
-    }
-    void (async () => {
-      try {
-        const bytes = await this.fetchWithProgress(url, (progress) =>
-          this.handlers.mediaDownloadResponse?.(RCDownloadCode.Progress, progress, id, record),
-        );
-        const name = safeFileName(mediaFileName(record.content) ?? lastSegmentOf(url), id);
-        const localPath = await this.saveDownload(id, name, bytes);
-        if (hasLocalPath(record.content)) record.content.localPath = localPath;
-        recordForTests('im', { call: 'downloadMediaMessage', messageId: id, localPath });
-        this.handlers.mediaDownloadResponse?.(RCDownloadCode.Done, 100, id, record);
-      } catch (e) {
-        debugPrint(`im client: download failed: ${errorText(e)}`);
-        fail(RCErrorCode.MessageNotFound);
-      }
-    })();
+    downloadMedia(record, {
+      fetch: this.fetchFn,
+      save: this.saveDownload,
+      report: (code, progress, id, r) => this.handlers.mediaDownloadResponse?.(code, progress, id, r),
+      failure: scripted ?? (user === undefined ? RCErrorCode.MessageNotFound : undefined),
+      saved: (r, localPath) => recordForTests('im', { call: 'downloadMediaMessage', messageId: r.messageId ?? 0, localPath }),
+    });
   }
 
   isConnected(): boolean {
     return this.userId !== undefined && this.status === RCConnectionStatus.Connected;
-  }
-
-  private async fetchWithProgress(url: string, onProgress: (percent: number) => void): Promise<Uint8Array> {
-    const res = await this.fetchFn(url);
-    if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
-    const total = Number(res.headers.get('Content-Length') ?? 0);
-    const reader = res.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.length;
-      onProgress(total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0);
-    }
-    const out = new Uint8Array(received);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
   }
 
   /** A call that needs a held session: the data is the signed-in user's; none gives 30001. */
@@ -691,17 +610,6 @@ export class MemoryIMClient implements RongIMClient {
 
   private newUId(id: number): string {
     return `MEM-${id.toString(36).toUpperCase()}-${Date.now().toString(36).toUpperCase()}`;
-  }
-
-  private replaceByNotice(record: Message, operatorId: string | undefined): RecallNotificationMessage {
-    const notice = new RecallNotificationMessage();
-    notice.operatorId = operatorId;
-    notice.recallTime = Date.now();
-    notice.originalObjectName = record.objectName;
-    notice.recallActionTime = notice.recallTime;
-    record.content = notice;
-    record.objectName = RecallNotificationMessage.objectName;
-    return notice;
   }
 
   /** The record of a peer's message as it arrives: no local path from the wire. */
