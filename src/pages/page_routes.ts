@@ -26,3 +26,5 @@ registerRoute('NewDoctorPage', { load: () => import('./main/doctor/new_doctor_pa
 registerRoute('DoctorDetailPage', { load: () => import('./main/doctor/doctor_detail_page').then((m) => m.DoctorDetailPage) });
 registerRoute('PatientDetailPage', { load: () => import('./main/doctor/patient_detail_page').then((m) => m.PatientDetailPage) });
 registerRoute('SystemMessagePage', { load: () => import('../im_sdk/pages/system_message_page').then((m) => m.SystemMessagePage) });
+registerRoute('MainAttentionPage', { load: () => import('./main/attention/main_attention_page').then((m) => m.MainAttentionPage) });
+registerRoute('AddAttentionPage', { load: () => import('./main/attention/add_attention_page').then((m) => m.AddAttentionPage) });

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactElement, type ReactNode, type Ref, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { ImSdk } from '../../im_sdk/im_sdk';
 import { EventKeyOnConnectionStatusChange, IMEvent, IMEventItem } from '../../im_sdk/im_event';
@@ -12,6 +12,7 @@ import { DialogUtils } from '../../utils/dialog_utils';
 import { BaseEvent, EventKeyUpdateAppBadge } from '../../utils/event_utils';
 import { HttpUnAuthException } from '../../utils/http_utils';
 import { genBaseScaffold } from '../../widgets/base_scaffold';
+import { Pager, type PagerHandle } from '../../widgets/pager';
 import { FaIcon, FaRegular } from '../../widgets/fa_icon';
 import { MainPageVM, TAB_COUNT, type MainPageDeps } from './main_page_vm';
 import type { BaseTabState } from './tabs/base_tab_state';
@@ -52,122 +53,6 @@ function mainPageDeps(): Omit<MainPageDeps, 'mountTab'> {
       });
     },
   };
-}
-
-interface PagerHandle {
-  animateTo(index: number): void;
-}
-
-/** How long after the last input the pager's own scrolling (momentum, snapping) still counts as the user's. */
-const GESTURE_SETTLE_MS = 1000;
-
-const easeInOut = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
-
-/**
- * A horizontally paged view, one page per full width. Reports the page shown
- * (the nearest one) whenever it changes, during a swipe or an animation alike,
- * and which pages come into view.
- */
-function Pager({
-  pages,
-  onPageChanged,
-  onPagesVisible,
-  ref,
-}: {
-  pages: ReactNode[];
-  onPageChanged: (index: number) => void;
-  onPagesVisible: (first: number, last: number) => void;
-  ref: Ref<PagerHandle>;
-}): ReactElement {
-  const box = useRef<HTMLDivElement>(null);
-  const reported = useRef(0);
-  const animation = useRef<number | undefined>(undefined);
-  // Time of the last drag or horizontal wheel on the pager (a tap moves nothing).
-  const lastInput = useRef(Number.NEGATIVE_INFINITY);
-
-  const report = (index: number): void => {
-    if (index === reported.current) return;
-    reported.current = index;
-    onPageChanged(index);
-  };
-
-  const onScroll = (): void => {
-    const el = box.current;
-    if (!el || el.clientWidth === 0) return;
-    // The browser also moves the pager on its own (when a page is pushed over the main
-    // page, for one); only a gesture or the pager's own animation changes the tab.
-    const byUser = performance.now() - lastInput.current < GESTURE_SETTLE_MS;
-    if (!byUser && animation.current === undefined) {
-      el.scrollLeft = reported.current * el.clientWidth;
-      return;
-    }
-    const pos = el.scrollLeft / el.clientWidth;
-    onPagesVisible(Math.floor(pos), Math.ceil(pos));
-    report(Math.round(pos));
-  };
-
-  const onInput = (): void => {
-    lastInput.current = performance.now();
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
-    if (e.buttons !== 0) onInput();
-  };
-  const onWheel = (e: WheelEvent<HTMLDivElement>): void => {
-    if (e.deltaX !== 0) onInput();
-  };
-
-  useImperativeHandle(ref, () => ({
-    animateTo(index: number): void {
-      const el = box.current;
-      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
-      animation.current = undefined;
-      if (!el || el.clientWidth === 0) {
-        // Not laid out: nothing to animate.
-        report(index);
-        return;
-      }
-      const from = el.scrollLeft;
-      const to = index * el.clientWidth;
-      const start = performance.now();
-      el.style.scrollSnapType = 'none';
-      const step = (now: number): void => {
-        const t = Math.min(1, (now - start) / 300);
-        el.scrollLeft = from + (to - from) * easeInOut(t);
-        if (t < 1) {
-          animation.current = requestAnimationFrame(step);
-        } else {
-          animation.current = undefined;
-          el.style.scrollSnapType = '';
-        }
-      };
-      animation.current = requestAnimationFrame(step);
-    },
-  }));
-
-  useEffect(
-    () => () => {
-      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
-    },
-    [],
-  );
-
-  return (
-    <div
-      ref={box}
-      className="main-pager"
-      onScroll={onScroll}
-      onPointerMove={onPointerMove}
-      onTouchMove={onInput}
-      onWheel={onWheel}
-      data-testid="main-pager"
-    >
-      {pages.map((p, i) => (
-        <div key={i} className="main-pager-page">
-          {p}
-        </div>
-      ))}
-    </div>
-  );
 }
 
 function UnreadBadge({ count }: { count: number }): ReactElement {
@@ -256,7 +141,7 @@ export function MainPage(): ReactElement {
 
   return genBaseScaffold(
     <div className="main-page">
-      <Pager ref={pager} pages={pages} onPageChanged={(i) => vm.onTabChange(i)} onPagesVisible={showPages} />
+      <Pager ref={pager} className="main-pager" testId="main-pager" pages={pages} onPageChanged={(i) => vm.onTabChange(i)} onPagesVisible={showPages} />
     </div>,
     { disableAppBar: true, bottomNavigationBar: bottomBar },
   );

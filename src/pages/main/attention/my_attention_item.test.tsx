@@ -52,8 +52,8 @@ describe('MyAttentionItem', () => {
     const user = userEvent.setup();
     render(
       <>
-        <MyAttentionItem item={{ id: 1, status: 1, userId: 1004, realname: '赵丽' }} index={0} />
-        <MyAttentionItem item={{ id: 2, status: 0, userId: 1005, realname: '陈伟' }} index={1} />
+        <MyAttentionItem list_my_attention={{ id: 1, status: 1, userId: 1004, realname: '赵丽' }} index={0} />
+        <MyAttentionItem list_my_attention={{ id: 2, status: 0, userId: 1005, realname: '陈伟' }} index={1} />
       </>,
     );
     const [accepted, waiting] = screen.getAllByTestId('my-attention-item');
@@ -69,7 +69,7 @@ describe('MyAttentionItem', () => {
   ])('a long press offers to unfollow an accepted follow (unfollow answers %s)', async (ok, order, toast) => {
     env.ok = ok;
     const callback = vi.fn(() => env.order.push('callback'));
-    render(<AppNavigatorHost root={<MyAttentionItem item={{ id: 7, status: 1, realname: '赵丽' }} index={0} callback={callback} />} animated={false} />);
+    render(<AppNavigatorHost root={<MyAttentionItem list_my_attention={{ id: 7, status: 1, realname: '赵丽' }} index={0} refresh_my_attention={callback} />} animated={false} />);
     fireEvent.contextMenu(screen.getByTestId('my-attention-item'));
     await flush();
     await userEvent.setup().click(screen.getByRole('menuitem', { name: '取消关注' }));
@@ -80,7 +80,7 @@ describe('MyAttentionItem', () => {
   });
 
   it('has no unfollow menu while the follow waits for consent', async () => {
-    render(<AppNavigatorHost root={<MyAttentionItem item={{ id: 8, status: 0 }} index={0} />} animated={false} />);
+    render(<AppNavigatorHost root={<MyAttentionItem list_my_attention={{ id: 8, status: 0 }} index={0} />} animated={false} />);
     fireEvent.contextMenu(screen.getByTestId('my-attention-item'));
     await flush();
     expect(screen.queryByRole('menuitem')).toBeNull();

@@ -12,9 +12,12 @@ const FALLBACK_AVATAR = 'assets/images/male_avatar.png';
 
 const text = (v: unknown): string | undefined => (v == null ? undefined : textOf(v));
 
-/** The name the user gave the followed person, else the registered name. */
-export function attentionDisplayName(record: JsonMap): string {
-  const remark = text(record.userDisplayName);
+/**
+ * The remark name under `key` ("userDisplayName": the name the user gave a followed
+ * person; "followDisplayName": the one given to a follower), else the registered name.
+ */
+export function attentionDisplayName(record: JsonMap, key: 'userDisplayName' | 'followDisplayName' = 'userDisplayName'): string {
+  const remark = text(record[key]);
   const real = text(record.realname) ?? '';
   return remark === undefined || remark === '' ? real : remark;
 }
@@ -37,13 +40,18 @@ export async function unfollowMenu(record: JsonMap, press: { x: number; y: numbe
   }
 }
 
+/** The web page of a followed person. */
+export function openFollowedPerson(record: JsonMap): void {
+  UrlUtils.openPath(`care/patient/patient?webview=1&app=1&userId=${encodeURIComponent(text(record.userId) ?? '')}`);
+}
+
 export interface MyAttentionItemProps {
   /** The follow record: "id", "status", "userId", "realname", "avatar", "userDisplayName". */
-  item: JsonMap;
+  list_my_attention: JsonMap;
   /** Position in the home tab's list; not read. */
   index: number;
   /** The home tab's reload of its followed people, after a successful unfollow. */
-  callback?: () => void;
+  refresh_my_attention?: () => void;
 }
 
 /**
@@ -51,7 +59,7 @@ export interface MyAttentionItemProps {
  * other side has not agreed, "[等待验证]". A tap opens the person's health page once
  * accepted; a long press offers to unfollow an accepted follow.
  */
-export function MyAttentionItem({ item, callback }: MyAttentionItemProps): ReactElement {
+export function MyAttentionItem({ list_my_attention: item, refresh_my_attention }: MyAttentionItemProps): ReactElement {
   const press = useRef({ x: 0, y: 0 });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
@@ -71,7 +79,7 @@ export function MyAttentionItem({ item, callback }: MyAttentionItemProps): React
   );
   const longPress = (): void => {
     longPressed.current = true;
-    void unfollowMenu(item, press.current, () => callback?.());
+    void unfollowMenu(item, press.current, () => refresh_my_attention?.());
   };
   const onPointerDown = (e: PointerEvent): void => {
     press.current = { x: e.clientX, y: e.clientY };
@@ -85,7 +93,7 @@ export function MyAttentionItem({ item, callback }: MyAttentionItemProps): React
       return;
     }
     if (item.status === 1) {
-      UrlUtils.openPath(`care/patient/patient?webview=1&app=1&userId=${text(item.userId) ?? ''}`);
+      openFollowedPerson(item);
     } else {
       BaseUtils.showToast('请耐心等待对方验证...');
     }

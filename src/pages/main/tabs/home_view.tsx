@@ -145,7 +145,7 @@ function AttentionCard({ state }: { state: HomeViewState }): ReactElement {
       {has ? (
         state.attentions.map((a, i) =>
           a.status === 0 || a.status === 1 ? (
-            <MyAttentionItem key={i} item={a} index={i} callback={() => void state.refreshAttentionList()} />
+            <MyAttentionItem key={i} list_my_attention={a} index={i} refresh_my_attention={() => void state.refreshAttentionList()} />
           ) : (
             <div key={i} />
           ),
