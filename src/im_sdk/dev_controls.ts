@@ -3,7 +3,16 @@
 import { createElement } from 'react';
 import { appNavigator } from '../navigator/app_navigator';
 import { registerTestControl } from '../platform/test_hook';
-import { IMGifContent, IMImageContent, IMMessage } from './models';
+import { ImSdk } from './im_sdk';
+import { IMConversation, IMFileContent, IMGifContent, IMImageContent, IMMessage, IMSightContent } from './models';
+
+/** The newest message of `kind` in a conversation of the signed-in user. */
+async function findMessage(kind: typeof IMFileContent | typeof IMSightContent, type: number, targetId: string): Promise<IMMessage> {
+  const list = (await ImSdk().getHistoryMessage(type, targetId, -1, 200)) ?? [];
+  const found = list.find((m) => m.content instanceof kind);
+  if (!found) throw new Error('no such message in the conversation');
+  return found;
+}
 
 registerTestControl('imWidgets', {
   /** The link previews of `previews` and children wrapped in the pop-up menu. */
@@ -21,6 +30,21 @@ registerTestControl('imWidgets', {
     const { ImagePreviewPage } = await import('./pages/image_preview_page');
     const content = opts.gif ? new IMGifContent({ remoteUrl: url, localPath: opts.localPath }) : new IMImageContent({ imageUri: url, localPath: opts.localPath });
     void appNavigator.push(createElement(ImagePreviewPage, { message: new IMMessage({ messageId: 1, content }) }));
+  },
+  /** The file page for the newest file message of a conversation (the seeded doctor's by default). */
+  async openFilePreview(type = 1, targetId = '2002'): Promise<void> {
+    const [{ FilePreviewPage }, message] = await Promise.all([import('./pages/file_preview_page'), findMessage(IMFileContent, type, targetId)]);
+    void appNavigator.push(createElement(FilePreviewPage, { message }));
+  },
+  /** The playback page for the newest short video of a conversation. */
+  async openVideoPlay(type = 1, targetId = '2002'): Promise<void> {
+    const [{ VideoPlayPage }, message] = await Promise.all([import('./pages/sight/video_play_page'), findMessage(IMSightContent, type, targetId)]);
+    void appNavigator.push(createElement(VideoPlayPage, { message }));
+  },
+  /** The capture page for a conversation. */
+  async openVideoRecord(type = 1, targetId = '2002'): Promise<void> {
+    const { VideoRecordPage } = await import('./pages/sight/video_record_page');
+    void appNavigator.push(createElement(VideoRecordPage, { conversation: new IMConversation({ conversationType: type, targetId }) }));
   },
   async openRichPage(url: string, title?: string): Promise<void> {
     const { RichWebViewPage } = await import('./pages/rich_webview_page');
