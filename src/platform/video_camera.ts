@@ -5,6 +5,7 @@
  */
 import { Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64 } from '../utils/base64';
+import { filesystemTarget } from './file_paths';
 
 export interface CameraDescription {
   /** Unique per camera. */
@@ -132,7 +133,7 @@ class WebCameraController implements CameraController {
         const blob = new Blob(chunks, { type: recorder.mimeType });
         void blob
           .arrayBuffer()
-          .then((buf) => Filesystem.writeFile({ path, data: bytesToBase64(new Uint8Array(buf)), recursive: true }))
+          .then((buf) => Filesystem.writeFile({ ...filesystemTarget(path), data: bytesToBase64(new Uint8Array(buf)), recursive: true }))
           .then(() => resolve(), (e: unknown) => reject(cameraError(e)));
       };
     });

@@ -3,6 +3,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { cameraReverseOutline, close } from 'ionicons/icons';
 import { usePageRoute } from '../../../navigator/app_navigator';
 import { showToast } from '../../../overlays/toast';
+import { filesystemTarget } from '../../../platform/file_paths';
 import { gallerySaver, type GallerySaver } from '../../../platform/gallery_saver';
 import { debugPrint, errorText } from '../../../platform/log';
 import { videoCamera, type CameraController, type CameraDescription, type VideoCamera } from '../../../platform/video_camera';
@@ -43,7 +44,7 @@ async function webTemporaryDirectory(): Promise<string> {
 
 async function createFolder(path: string): Promise<void> {
   try {
-    await Filesystem.mkdir({ path, recursive: true });
+    await Filesystem.mkdir({ ...filesystemTarget(path), recursive: true });
   } catch (e) {
     // It is there already.
     try {
