@@ -10,6 +10,6 @@ import { Directory } from '@capacitor/filesystem';
 export function filesystemTarget(path: string): { path: string; directory?: Directory } {
   if (Capacitor.isNativePlatform()) return { path };
   const m = /^\/([A-Z_]+)\/(.+)$/.exec(path);
-  const directory = m ? Object.values(Directory).find((d) => d === m[1]) : undefined;
+  const directory = m ? Object.values(Directory).find((d) => String(d) === m[1]) : undefined;
   return directory && m ? { directory, path: m[2] } : { path };
 }
