@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/log';
+import { Config } from '../config';
 import { AliOSSUtil, AliOssClient, ossSettingsFromEnv, type OssClient, type OssUploadResult } from './ali_oss_util';
 
 const ID = 'LTAI5tFixtureKeyId000001';
@@ -143,6 +144,7 @@ describe('storage settings from the build', () => {
   it.each<[string, Record<string, string>, { endpoint: string; secure: boolean }]>([
     ['given', { VITE_OSS_ENDPOINT: 'oss.example', MODE: 'test', VITE_API_BASE: 'http://127.0.0.1:9/data' }, { endpoint: 'oss.example', secure: true }],
     ['a test build without an endpoint: the fixture host', { MODE: 'test', VITE_API_BASE: 'http://127.0.0.1:18805/data', VITE_OSS_SECURE: 'false' }, { endpoint: '127.0.0.1:18805', secure: false }],
+    ['a test build without an endpoint or API setting: the default API host', { MODE: 'test', VITE_OSS_SECURE: 'false' }, { endpoint: new URL(Config.apiHost).host, secure: false }],
     ['a production build without an endpoint', { MODE: 'production', VITE_API_BASE: 'http://127.0.0.1:18805/data' }, { endpoint: '', secure: true }],
   ])('%s', (_name, env, expected) => {
     expect(ossSettingsFromEnv(env)).toMatchObject(expected);

@@ -1,4 +1,5 @@
 import { Subject, filter, first, map, merge, timer, type Observable } from 'rxjs';
+import { Config } from '../config';
 import { debugPrint } from '../platform/log';
 
 /** The outcome of one upload, as the storage client reports it. */
@@ -126,11 +127,11 @@ function hostOf(address: string | undefined): string {
 
 /**
  * Object-storage settings from the build environment (VITE_OSS_*). A test build
- * without an endpoint uses the host of the fixture backend (VITE_API_BASE).
+ * without an endpoint uses the host of the fixture backend (the API's host).
  * VITE_OSS_SECURE "false" gives plain http.
  */
 export function ossSettingsFromEnv(env: Record<string, string | undefined> = import.meta.env) {
-  const endpoint = env.VITE_OSS_ENDPOINT || (env.MODE === 'test' ? hostOf(env.VITE_API_BASE) : '');
+  const endpoint = env.VITE_OSS_ENDPOINT || (env.MODE === 'test' ? hostOf(env.VITE_API_BASE || Config.apiHost) : '');
   return {
     accessKeyId: env.VITE_OSS_ACCESS_KEY_ID ?? '',
     bucket: env.VITE_OSS_BUCKET ?? '',
