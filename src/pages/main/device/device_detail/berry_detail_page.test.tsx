@@ -127,13 +127,16 @@ describe('start-up', () => {
     expect(h.plugin.startScan).toHaveBeenCalled();
   });
 
+  const failed = (): Promise<boolean> => Promise.reject(new Error('adapter gone'));
   it.each([
-    ['unavailable', false, true, '请授予APP蓝牙权限！'],
-    ['switched off', true, false, '请开启蓝牙！'],
+    ['unavailable', () => Promise.resolve(false), () => Promise.resolve(true), '请授予APP蓝牙权限！'],
+    ['switched off', () => Promise.resolve(true), () => Promise.resolve(false), '请开启蓝牙！'],
+    ['availability query failing', failed, () => Promise.resolve(true), '请授予APP蓝牙权限！'],
+    ['switch query failing', () => Promise.resolve(true), failed, '请开启蓝牙！'],
   ])('Bluetooth %s: its toast and no search', async (_label, available, on, toast) => {
     const h = harness();
-    vi.mocked(h.deps.blue.isAvailable).mockResolvedValue(available);
-    vi.mocked(h.deps.blue.isOn).mockResolvedValue(on);
+    vi.mocked(h.deps.blue.isAvailable).mockImplementation(available);
+    vi.mocked(h.deps.blue.isOn).mockImplementation(on);
     await started(h);
     expect(h.toasts).toContain(toast);
     expect(h.plugin.startScan).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bluetooth, chevronForward } from 'ionicons/icons';
 import { openRoute, type RouteName, type RouteProps } from '../../../../navigator/routes';
+import { debugPrint, errorText } from '../../../../platform/log';
 import { platformOS, type PlatformOS } from '../../../../platform/os_kind';
 import { permissions, type Permissions } from '../../../../platform/permissions';
 import { recordForTests } from '../../../../platform/test_hook';
@@ -43,6 +44,13 @@ export const defaultHubPlatform = (): HubPlatform => ({
 /** The monitor's instructions page of the backend. */
 export const BERRY_HELP_PATH = 'care/patient/deviceInfo?deviceId=4';
 
+/** An adapter query that fails counts as a refusal. */
+const asked = (answer: Promise<boolean>): Promise<boolean> =>
+  answer.catch((e: unknown) => {
+    debugPrint(`berry: Bluetooth check failed: ${errorText(e)}`);
+    return false;
+  });
+
 /**
  * The Bluetooth prerequisites, asked afresh on every call: the location permission
  * (Android only), Bluetooth usable, Bluetooth switched on. A refused step toasts and
@@ -56,11 +64,11 @@ export async function bluetoothReady(p: HubPlatform, offAllowed = false): Promis
       return false;
     }
   }
-  if (!(await p.blue.isAvailable())) {
+  if (!(await asked(p.blue.isAvailable()))) {
     p.toast('请授予APP蓝牙权限！');
     return false;
   }
-  if (await p.blue.isOn()) return true;
+  if (await asked(p.blue.isOn())) return true;
   if (offAllowed) return true;
   p.toast('请开启蓝牙！');
   return false;
