@@ -28,3 +28,5 @@ registerRoute('PatientDetailPage', { load: () => import('./main/doctor/patient_d
 registerRoute('SystemMessagePage', { load: () => import('../im_sdk/pages/system_message_page').then((m) => m.SystemMessagePage) });
 registerRoute('MainAttentionPage', { load: () => import('./main/attention/main_attention_page').then((m) => m.MainAttentionPage) });
 registerRoute('AddAttentionPage', { load: () => import('./main/attention/add_attention_page').then((m) => m.AddAttentionPage) });
+registerRoute('BerryNIBPPage', { load: () => import('./main/device/device_detail/berry_monitor/berry_nibp_page').then((m) => m.BerryNIBPPage) });
+registerRoute('BerryTempPage', { load: () => import('./main/device/device_detail/berry_monitor/berry_temp_page').then((m) => m.BerryTempPage) });

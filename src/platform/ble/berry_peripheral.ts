@@ -23,7 +23,8 @@ export const BERRY_GATT = {
 /** Bytes per notification (the default ATT payload). */
 export const NOTIFY_BYTES = 20;
 
-const props = (p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate', boolean>>) => ({
+/** Characteristic properties: the given ones on, the rest off. */
+export const props = (p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate', boolean>>) => ({
   read: false,
   write: false,
   writeWithoutResponse: false,
