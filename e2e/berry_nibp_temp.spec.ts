@@ -14,7 +14,6 @@ const tile = (page: Page, title: string) => monitorPage(page, '血压/mmHg').loc
 
 for (const os of ['android', 'ios'] as const) {
   test(`blood pressure (${os}): "开始" runs a measurement, the cuff rises, the result is shown and uploaded once`, async ({ page }) => {
-    await page.clock.install();
     await openLogin(page);
     if (os === 'ios') {
       await page.goto('/?os=ios');
@@ -26,11 +25,10 @@ for (const os of ['android', 'ios'] as const) {
     await expect(tile(page, '高压')).toHaveText('高压--');
     const startedAt = Date.now();
     await nibp.getByRole('button', { name: '开始' }).tap();
-    // The cuff inflates over the first seconds.
-    await page.clock.runFor(1500);
+    // The cuff inflates over the first seconds. The clock runs at its own pace here: on iOS the
+    // parser worker keeps real time, and a burst of fast-forwarded notifications would overflow it.
     await expect(tile(page, '袖带压')).toHaveText(/^袖带压\d{2,3}$/);
-    await page.clock.runFor(6000);
-    await expect(tile(page, '高压')).toHaveText('高压118');
+    await expect(tile(page, '高压')).toHaveText('高压118', { timeout: 15_000 });
     await expect(tile(page, '低压')).toHaveText('低压79');
     await expect(tile(page, '平均压')).toHaveText('平均压92');
     await expectToast(page, '数据上传成功');

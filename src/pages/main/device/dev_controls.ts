@@ -4,7 +4,8 @@
  * is, and the monitor's measurement pages with the simulated monitor connected.
  */
 import { createElement } from 'react';
-import { BerryMonitor } from '../../../berry_monitor/berry_monitor';
+import { filter, firstValueFrom } from 'rxjs';
+import { BerryEventType, BerryMonitor } from '../../../berry_monitor/berry_monitor';
 import { berryMonitorTestControl } from '../../../berry_monitor/dev_controls';
 import { SIM_BERRY_ADDRESS } from '../../../berry_monitor/web';
 import { appNavigator } from '../../../navigator/app_navigator';
@@ -25,7 +26,10 @@ function connectMonitor(): Promise<{ deviceUuid: string; device?: BleDevice }> {
       const deviceId = await berryMonitorTestControl.startIosPath();
       return { deviceUuid: deviceId, device: { deviceId, name: 'BerryMed' } };
     }
-    if (!(await BerryMonitor().connect(SIM_BERRY_ADDRESS))) throw new Error('connect failed');
+    const bridge = BerryMonitor();
+    const connected = firstValueFrom(bridge.onReceiveEvent.pipe(filter((e) => e.type === BerryEventType.connected)));
+    if (!(await bridge.connect(SIM_BERRY_ADDRESS))) throw new Error('connect failed');
+    await connected;
     return { deviceUuid: SIM_BERRY_ADDRESS };
   })();
   monitor.catch(() => (monitor = undefined));
