@@ -99,6 +99,8 @@ test('iOS hub over Web Bluetooth: chooser, connect, discovery, subscription, dev
   await openMonitorHub(page);
   // Browsers show the chooser only for a user gesture: a tap on a tile searches again.
   await expect(status(page)).toHaveText('正在搜索设备...');
+  // The search started on opening (the opening tap's activation) shows its chooser first: cancelled.
+  await expect.poll(() => [...answered.values()]).toEqual(['cancel']);
   tapped = true;
   await page.getByText('实时心电', { exact: true }).click();
   await expect(status(page)).toHaveText('设备已连接');

@@ -2,7 +2,7 @@
  * The central over @capacitor-community/bluetooth-le: the native stacks on a
  * phone, Web Bluetooth in a browser that has it.
  */
-import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleClient, BluetoothLe, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { debugPrint } from '../log';
@@ -23,6 +23,21 @@ export interface CapacitorBleOptions {
    * picked).
    */
   webOptionalServices?: string[];
+  /** How long the browser's device chooser may take when the scan has no time-out of its own (ms). */
+  webPickTimeoutMs?: number;
+}
+
+/** The chooser's time-out on the web when the caller gives none. */
+export const WEB_PICK_TIMEOUT_MS = 30_000;
+
+interface WebBluetoothApi {
+  getAvailability(): Promise<boolean>;
+}
+
+/** The browser's Web Bluetooth API, when it has one. */
+function webBluetooth(): WebBluetoothApi | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  return (navigator as Navigator & { bluetooth?: WebBluetoothApi }).bluetooth;
 }
 
 export class CapacitorBleCentral implements BleCentral {
@@ -36,7 +51,14 @@ export class CapacitorBleCentral implements BleCentral {
   readonly isScanning: Observable<boolean> = this.scanning.asObservable();
   readonly scanResults: Observable<readonly BleScanResult[]> = this.results.asObservable();
 
-  constructor(private readonly opts: CapacitorBleOptions = {}) {}
+  /** How long the browser's device chooser may take when the scan has no time-out of its own. */
+  webPickTimeoutMs: number;
+  /** The last chooser never answered: the adapter is most likely switched off. */
+  private chooserSilent = false;
+
+  constructor(private readonly opts: CapacitorBleOptions = {}) {
+    this.webPickTimeoutMs = opts.webPickTimeoutMs ?? WEB_PICK_TIMEOUT_MS;
+  }
 
   private init(): Promise<void> {
     this.initialized ??= BleClient.initialize({ androidNeverForLocation: true }).catch((e: unknown) => {
@@ -46,7 +68,13 @@ export class CapacitorBleCentral implements BleCentral {
     return this.initialized;
   }
 
+  private get onWeb(): boolean {
+    return Capacitor.getPlatform() === 'web';
+  }
+
   async isAvailable(): Promise<boolean> {
+    // In a browser the API is what is offered; whether an adapter answers is `isOn`.
+    if (this.onWeb) return webBluetooth() !== undefined;
     try {
       await this.init();
       return true;
@@ -58,6 +86,16 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async isOn(): Promise<boolean> {
+    if (this.onWeb) {
+      // The plugin's web answer is always "on". The browser's availability answer is
+      // false without an adapter; a switched-off adapter shows no chooser at all, so
+      // a chooser that never answered counts as "off" for the next check.
+      const api = webBluetooth();
+      if (api === undefined || !(await api.getAvailability().catch(() => false))) return false;
+      const silent = this.chooserSilent;
+      this.chooserSilent = false;
+      return !silent;
+    }
     await this.init();
     return BleClient.isEnabled();
   }
@@ -65,15 +103,8 @@ export class CapacitorBleCentral implements BleCentral {
   async startScan(opts: { timeoutMs?: number } = {}): Promise<void> {
     await this.init();
     this.results.next([]);
-    if (Capacitor.getPlatform() === 'web') {
-      // Browsers offer no general scanning: the user picks a device, which is the scan's one result.
-      this.scanning.next(true);
-      try {
-        const d = await BleClient.requestDevice({ optionalServices: this.opts.webOptionalServices ?? [] });
-        this.results.next([{ device: { deviceId: d.deviceId, name: d.name ?? '' } }]);
-      } finally {
-        this.scanning.next(false);
-      }
+    if (this.onWeb) {
+      await this.pickOnWeb(opts.timeoutMs);
       return;
     }
     const found = new Map<string, BleScanResult>();
@@ -94,8 +125,53 @@ export class CapacitorBleCentral implements BleCentral {
     });
   }
 
+  /**
+   * Browsers offer no general scanning: the user picks a device, which is the
+   * scan's one result. The chooser cannot be closed from here and, with the
+   * adapter switched off, never appears, so the scan ends at its time-out (or
+   * the chooser's) or its stop without waiting for the request. The request
+   * goes to the plugin past its operation queue, which a request that never
+   * answers would otherwise block for good.
+   */
+  private async pickOnWeb(timeoutMs: number | undefined): Promise<void> {
+    this.scanning.next(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ended = new Promise<'stopped' | 'timedOut'>((resolve) => {
+      this.endScan = () => resolve('stopped');
+      timer = setTimeout(() => resolve('timedOut'), timeoutMs ?? this.webPickTimeoutMs);
+    });
+    try {
+      const picked = BluetoothLe.requestDevice({ optionalServices: (this.opts.webOptionalServices ?? []).map((u) => u.toLowerCase()) });
+      let outcome: Awaited<typeof picked> | 'stopped' | 'timedOut';
+      try {
+        outcome = await Promise.race([picked, ended]);
+      } catch (e) {
+        // The chooser answered (cancelled, or nothing found).
+        this.chooserSilent = false;
+        throw e;
+      }
+      if (typeof outcome === 'object') {
+        this.chooserSilent = false;
+        this.results.next([{ device: { deviceId: outcome.deviceId, name: outcome.name ?? '' } }]);
+        return;
+      }
+      picked.then(
+        () => undefined,
+        () => undefined,
+      );
+      if (outcome === 'timedOut') {
+        debugPrint('ble: the device chooser did not answer in time');
+        this.chooserSilent = true;
+      }
+    } finally {
+      clearTimeout(timer);
+      this.endScan = undefined;
+      this.scanning.next(false);
+    }
+  }
+
   async stopScan(): Promise<void> {
-    if (Capacitor.getPlatform() !== 'web') await BleClient.stopLEScan();
+    if (!this.onWeb) await BleClient.stopLEScan();
     this.scanning.next(false);
     const end = this.endScan;
     this.endScan = undefined;

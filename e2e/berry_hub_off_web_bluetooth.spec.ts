@@ -1,0 +1,69 @@
+// The iOS hub over Web Bluetooth with Chromium's emulated adapter absent or
+// switched off (DevTools protocol, browser-level session; the "web-bluetooth" project).
+import { expect, test, type Page } from '@playwright/test';
+import { fixtureReset } from '../fixture/client';
+import { passwordLogin, records } from './helpers';
+import { openMonitorHub, status } from './berry_hub_helpers';
+
+test.beforeEach(async () => {
+  await fixtureReset();
+});
+
+async function start(page: Page): Promise<void> {
+  await page.goto('/?os=ios&ble=web');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await passwordLogin(page);
+}
+
+const offNotices = async (page: Page): Promise<number> => (await records(page, 'toast')).filter((t) => t === '请开启蓝牙！').length;
+
+test('without an adapter the browser says Bluetooth is unavailable and no search starts', async ({ page, browser }) => {
+  await start(page);
+  const session = await browser.newBrowserCDPSession();
+  await session.send('BluetoothEmulation.enable', { state: 'absent', leSupported: true });
+  try {
+    await openMonitorHub(page);
+    // The wrapper's dialog and the hub's toast.
+    await expect(page.getByText('蓝牙未开启，请开启蓝牙！').first()).toBeVisible();
+    await expect(page.getByText('请开启蓝牙！', { exact: true })).toBeVisible();
+    await expect(status(page)).not.toHaveText('正在搜索设备...');
+  } finally {
+    await session.send('BluetoothEmulation.disable');
+  }
+});
+
+test('switched off: the search ends at the chooser time-out, the next check says "请开启蓝牙！", and once on a search shows the chooser', async ({ page, browser }) => {
+  await start(page);
+  await page.evaluate(() => (window.__helanTest!.controls.ble as { setWebPickTimeout(ms: number): void }).setWebPickTimeout(1500));
+  const session = await browser.newBrowserCDPSession();
+  await session.send('BluetoothEmulation.enable', { state: 'powered-off', leSupported: true });
+  const pageSession = await page.context().newCDPSession(page);
+  await pageSession.send('DeviceAccess.enable');
+  const prompts = new Set<string>();
+  pageSession.on('DeviceAccess.deviceRequestPrompted', (e) => {
+    if (prompts.has(e.id)) return; // the prompt event can come twice
+    prompts.add(e.id);
+    void pageSession.send('DeviceAccess.cancelPrompt', { id: e.id });
+  });
+  try {
+    await openMonitorHub(page);
+    await expect(status(page)).toHaveText('正在搜索设备...');
+    // No chooser can appear; once the search has timed out, a tap checks again and is told.
+    await expect(async () => {
+      const before = await offNotices(page);
+      await page.getByText('实时心电', { exact: true }).click();
+      await expect.poll(() => offNotices(page), { timeout: 1000 }).toBe(before + 1);
+    }).toPass({ timeout: 10_000 });
+    expect(prompts.size).toBe(0);
+    await expect(page.getByText('蓝牙未开启，请开启蓝牙！')).toBeVisible();
+    await page.getByRole('button', { name: '知道了' }).click();
+
+    await session.send('BluetoothEmulation.disable');
+    await session.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+    await page.getByText('实时心电', { exact: true }).click();
+    await expect.poll(() => prompts.size).toBe(1);
+    await expect(status(page)).toHaveText('正在搜索设备...');
+  } finally {
+    await session.send('BluetoothEmulation.disable');
+  }
+});
