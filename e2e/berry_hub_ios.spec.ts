@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { fixtureReset } from '../fixture/client';
+import { fixtureLog, fixtureReset } from '../fixture/client';
+import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
 import { passwordLogin, records } from './helpers';
-import { berryControl, openMonitorHub, openTileAndReturn, status, watchStatusTexts } from './berry_hub_helpers';
+import { berryControl, openMonitorHub, status, watchStatusTexts } from './berry_hub_helpers';
 import { monitorPage } from './monitor_helpers';
 
 const SIM_ID = 'SIM-BERRY-0001';
@@ -33,6 +34,14 @@ test('iOS hub: finds and connects the simulated monitor, its pages get the decod
   await expect(status(page)).toHaveText('设备已连接');
   expect(await texts()).toEqual(['正在连接设备...', '设备已连接']);
 
-  await openTileAndReturn(page, '实时血压');
+  // "实时血压" "开始": the page writes the start frame to the hub's monitor; the result goes up with its identifier.
+  await page.getByText('实时血压', { exact: true }).click();
   expect((await records(page, 'berryHubOpened')).at(-1)).toEqual({ name: 'BerryNIBPPage', deviceUuid: SIM_ID, device: SIM_ID });
+  const nibp = monitorPage(page, '血压/mmHg');
+  await nibp.getByRole('button', { name: '开始' }).click();
+  await expect.poll(() => records(page, 'bleWrites')).toEqual([{ deviceId: SIM_ID, characteristic: BERRY_GATT.commandWrite, bytes: '55 AA 04 02 01 F8' }]);
+  await expect(nibp.locator('.monitor-nibp-tile', { hasText: '高压' })).toHaveText('高压118', { timeout: 15_000 });
+  await expect
+    .poll(() => fixtureLog({ path: '/device/bloodPressure/add' }).then((l) => l.map((e) => (e.body as { deviceUuid?: string }).deviceUuid)))
+    .toEqual([SIM_ID]);
 });

@@ -72,7 +72,7 @@ test.beforeEach(async () => {
   await fixtureReset();
 });
 
-test('iOS hub over Web Bluetooth: chooser, connect, discovery, subscription, device-side disconnect', async ({ page, browser }) => {
+test('iOS hub over Web Bluetooth: chooser, connect, discovery, subscription, the start frame, device-side disconnect', async ({ page, browser }) => {
   await page.goto('/?os=ios&ble=web');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await passwordLogin(page);
@@ -111,6 +111,16 @@ test('iOS hub over Web Bluetooth: chooser, connect, discovery, subscription, dev
   await expect
     .poll(() => monitor.operations.filter((o) => o.type === 'subscribe-to-notifications').map((o) => o.characteristicId))
     .toEqual([monitor.ids[GATT.dataNotify]]);
+
+  // The blood-pressure page writes the start frame, on the write characteristic only.
+  await page.getByText('实时血压', { exact: true }).click();
+  const nibp = monitorPage(page, '血压/mmHg');
+  await nibp.getByRole('button', { name: '开始' }).click();
+  await expect
+    .poll(() => monitor.operations.filter((o) => o.type === 'write'))
+    .toEqual([{ characteristicId: monitor.ids[GATT.commandWrite], type: 'write', data: Buffer.from([0x55, 0xaa, 0x04, 0x02, 0x01, 0xf8]).toString('base64') }]);
+  await nibp.getByRole('button', { name: '返回' }).click();
+  await expect(status(page)).toHaveText('设备已连接');
 
   // A device-side disconnect reaches the measurement page opened from the hub.
   await page.getByText('实时心电', { exact: true }).click();
