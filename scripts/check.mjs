@@ -102,6 +102,7 @@ if (v) {
 }
 
 step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+step('IM SDK in a chunk of its own', 'node', ['scripts/check_im_chunk.mjs']);
 const e2eBuild = step('test build', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test', '--logLevel', 'warn']);
 
 if (e2eBuild === 0) {

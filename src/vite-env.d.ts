@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_BASE?: string;
   readonly VITE_RONG_APP_KEY_PROD?: string;
   readonly VITE_RONG_APP_KEY_DEV?: string;
+  /** "memory" (default): the in-memory IM service; "web": the IM service through its web SDK. */
+  readonly VITE_IM_CLIENT?: string;
   readonly VITE_OSS_ENDPOINT?: string;
   readonly VITE_OSS_BUCKET?: string;
   readonly VITE_OSS_ACCESS_KEY_ID?: string;
