@@ -36,8 +36,18 @@ test('Android hub: connects, opens the measurement pages, reconnects after a dro
   await expect(status(page)).toHaveText('正在搜索设备...');
   await expect(status(page)).toHaveText('设备已连接');
 
-  // Unbinding: cancel-bind at the backend, the stored address gone, then the monitor found and paired again.
+  // Unbinding: cancel-bind at the backend, the stored address removed, then the monitor found and stored again.
+  await page.evaluate((key) => {
+    const removed: string[] = [];
+    (window as unknown as { __removedKeys: string[] }).__removedKeys = removed;
+    const remove = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function (this: Storage, k: string) {
+      if (k === key) removed.push(k);
+      remove.call(this, k);
+    };
+  }, STORED);
   await page.getByText('解绑设备').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __removedKeys: string[] }).__removedKeys)).toEqual([STORED]);
   await expect(page.getByText('绑定设备')).toBeVisible();
   await expect.poll(() => fixtureLog({ path: '/device/patientDevice/cancelBind' }).then((l) => l.map((e) => e.body))).toEqual([
     { deviceId: 4, deviceUuid: SIM_ADDRESS, deviceType: 'duocan_beirui' },
