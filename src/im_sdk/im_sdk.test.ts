@@ -71,6 +71,16 @@ describe('connection', () => {
     expect(log.lines.filter((l) => l.startsWith('connect'))).toEqual([]);
   });
 
+  it('the display-info database opens with the first connection, not at init', async () => {
+    sdk = new ImSdkFacade({ client, notifications: notes, infoSource: () => infos });
+    sdk.init({ appKey: 'k' });
+    sdk.connectRong('');
+    await flush();
+    expect(DbManager.database).toBeUndefined();
+    sdk.connectRong('fixture-im-token-1001');
+    await vi.waitFor(() => expect(DbManager.database).toBeDefined());
+  });
+
   it('prints the code, keeps the user and reads the quiet hours after connecting', async () => {
     client.control.registerToken('tok', 'u-1001');
     vi.spyOn(client, 'getNotificationQuietHours').mockResolvedValueOnce({ code: 0, data: { startTime: '21:30:00', spanMins: 600 } });

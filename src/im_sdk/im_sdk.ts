@@ -139,7 +139,9 @@ export class ImSdkFacade {
     this.printMessageTexts = deps.printMessageTexts ?? import.meta.env.MODE !== 'production';
   }
 
-  /** Stores the key and lookups, initialises the client, starts the display-info cache and installs the callbacks. */
+  private infoCacheStarted = false;
+
+  /** Stores the key and lookups, initialises the client and installs the callbacks; the display-info cache starts with the first connection. */
   init({
     appKey,
     getUserInfoCallBack,
@@ -153,13 +155,17 @@ export class ImSdkFacade {
     this.getUserInfoCallBack = getUserInfoCallBack;
     this.getGroupInfoCallBack = getGroupInfoCallBack;
     this.client.init(appKey);
-    this.startInfoCache();
     this.installHandlers();
   }
 
   /** Connects with the user's IM token; an absent or empty token does nothing. The callbacks are never called. */
   connectRong(token: string | undefined, _callbacks: { success?: () => void; failure?: () => void } = {}): void {
     if (!token) return;
+    // The display-info database (and its WebAssembly SQLite) opens with the first signed-in connection, not at start.
+    if (!this.infoCacheStarted) {
+      this.infoCacheStarted = true;
+      this.startInfoCache();
+    }
     this.client
       .connect(token)
       .then(async ({ code, data }) => {

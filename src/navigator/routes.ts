@@ -6,10 +6,11 @@
 import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { IMConversation, IMMessage } from '../im_sdk/models';
 import type { UserInfoModel } from '../models/user_info_model';
+import { showLoading } from '../overlays/loading';
 import { showToast } from '../overlays/toast';
 import { debugPrint, errorText } from '../platform/log';
 import type { BleDevice } from '../platform/ble/ble_central';
-import { appNavigator, type PushOptions } from './app_navigator';
+import { appNavigator, type OverlayHandle, type PushOptions } from './app_navigator';
 
 /** The notice shown for a page that is not in the app yet. */
 export const ROUTE_NOT_READY = '功能开发中';
@@ -108,6 +109,22 @@ export function routeElement<N extends RouteName>(name: N, props: RouteProps[N])
 
 type Place = 'push' | 'replace' | 'resetTo';
 
+/** A page that takes longer than this to arrive shows the loading dialog meanwhile; a fast one shows nothing. */
+export const ROUTE_LOADING_DELAY_MS = 300;
+
+async function loadShowingProgress<N extends RouteName>(name: N): Promise<ComponentType<RouteProps[N]> | undefined> {
+  let loading: OverlayHandle<void> | undefined;
+  const timer = setTimeout(() => {
+    loading = showLoading();
+  }, ROUTE_LOADING_DELAY_MS);
+  try {
+    return await routeComponent(name);
+  } finally {
+    clearTimeout(timer);
+    loading?.close();
+  }
+}
+
 async function place<R, N extends RouteName>(how: Place, name: N, props: RouteProps[N], opts?: PushOptions): Promise<R | undefined> {
   let element = routeElement(name, props);
   if (!element) {
@@ -117,7 +134,7 @@ async function place<R, N extends RouteName>(how: Place, name: N, props: RoutePr
       return undefined;
     }
     try {
-      const component = await routeComponent(name);
+      const component = await loadShowingProgress(name);
       element = component ? createElement(component, props) : undefined;
     } catch (e) {
       debugPrint(`route ${name} failed to load: ${errorText(e)}`);

@@ -1,5 +1,5 @@
 import { useRef, type ReactElement } from 'react';
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from '../widgets/ion_elements';
 
 /** A time of day, as the time picker gives it. */
 export interface TimeOfDay {

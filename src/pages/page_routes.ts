@@ -1,13 +1,14 @@
 // Fills the route registry with the app's pages. Imported once by the app root.
+// Only the pages from start to the home tab are registered with `component` (they
+// are in the entry chunk); every other page arrives on demand through `load`.
 import { registerRoute } from '../navigator/routes';
 import { LoginPage } from './login/login_page';
 import { MainPage } from './main/main_page';
-import { PairedDevicePage } from './main/device/paired_device_page';
 
 registerRoute('LoginPage', { component: LoginPage });
 registerRoute('MainPage', { component: MainPage });
 registerRoute('RegisterPage', { load: () => import('./login/register/register_page').then((m) => m.RegisterPage) });
-registerRoute('PairedDevicePage', { component: PairedDevicePage });
+registerRoute('PairedDevicePage', { load: () => import('./main/device/paired_device_page').then((m) => m.PairedDevicePage) });
 registerRoute('PersonalInfoPage', { load: () => import('./main/mine/personal_info_page').then((m) => m.PersonalInfoPage) });
 registerRoute('MyQrcodePage', { load: () => import('./main/mine/settings/my_qrcode_page').then((m) => m.MyQrcodePage) });
 registerRoute('UpdateAppPage', { load: () => import('./main/mine/update_app_page').then((m) => m.UpdateAppPage) });

@@ -3,7 +3,7 @@
  * id and the JSON text of an `IMUserInfo`. SQLite runs in WebAssembly; the
  * database file is kept by a `DbFileStore` (the app's private data directory).
  */
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { IMUserInfo } from '../models/im_user_info';
@@ -53,7 +53,9 @@ export function memoryDbStore(): DbFileStore & { files: Map<string, Uint8Array> 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
 function loadSqlJs(): Promise<SqlJsStatic> {
+  // sql.js and its wasm arrive only when the database first opens.
   sqlJs ??= (async () => {
+    const { default: initSqlJs } = await import('sql.js');
     if (typeof window === 'undefined') return initSqlJs();
     const { default: wasmUrl } = await import('sql.js/dist/sql-wasm-browser.wasm?url');
     return initSqlJs({ locateFile: () => wasmUrl });

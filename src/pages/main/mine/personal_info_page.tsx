@@ -1,8 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { showActionSheet } from '../../../overlays/action_sheet';
 import { imagePicker, type ImageSource } from '../../../platform/camera';
-import { imageCompressor } from '../../../platform/image_compressor';
-import { imageCropper } from '../../../platform/image_cropper';
 import { appStore } from '../../../redux/app/app_store';
 import { ApiUtils } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
@@ -29,8 +27,9 @@ export function defaultPersonalInfoDeps(): PersonalInfoDeps {
         className: 'avatar-sheet',
       }).result,
     pickImage: (source, opts) => imagePicker.pickImage(source, opts),
-    crop: (file, opts) => imageCropper.crop(file, opts),
-    compress: (file, opts) => imageCompressor.compressToJpeg(file, opts),
+    // Cropping and compression arrive only when the avatar is changed.
+    crop: async (file, opts) => (await import('../../../platform/image_cropper')).imageCropper.crop(file, opts),
+    compress: async (file, opts) => (await import('../../../platform/image_compressor')).imageCompressor.compressToJpeg(file, opts),
     upload: (img) => ApiUtils().Upload_the_picture_base64(img),
     getUserInfo: () => HomeViewVM().getUserInfo(),
     dispatch: (action) => BaseUtils.dispatch(appStore(), action),

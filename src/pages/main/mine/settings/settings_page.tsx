@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../../../widgets/ion_elements';
 import { ImSdk } from '../../../../im_sdk/im_sdk';
 import { pickTime } from '../../../../overlays/pickers';
 import { appStore } from '../../../../redux/app/app_store';
