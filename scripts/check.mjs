@@ -101,8 +101,11 @@ if (v) {
   failures.push('unit tests (no report)');
 }
 
-step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-step('IM SDK in a chunk of its own', 'node', ['scripts/check_im_chunk.mjs']);
+const prodBuild = step('production build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+if (prodBuild === 0) {
+  step('IM SDK in a chunk of its own', 'node', ['scripts/check_im_chunk.mjs']);
+  step('entry chunk check', 'node', ['scripts/entry_check.mjs', 'dist']);
+}
 const e2eBuild = step('test build', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test', '--logLevel', 'warn']);
 
 if (e2eBuild === 0) {

@@ -397,11 +397,12 @@ export class ImSdkFacade {
   private startInfoCache(): void {
     const user = this.getUserInfoCallBack ?? NONE;
     const group = this.getGroupInfoCallBack ?? NONE;
+    const source = this.infoSource();
+    // The lookups are in place at once: the first names may be asked for while the database still opens.
+    source.setCacheListener(new UserInfoCacheListener(user, group));
     DbManager.instance
       .openDb()
       .then(() => {
-        const source = this.infoSource();
-        source.setCacheListener(new UserInfoCacheListener(user, group));
         source.refreshUserDatabase().catch((e: unknown) => debugPrint(`user info refresh failed: ${errorText(e)}`));
         source.refreshGroupDatabase().catch((e: unknown) => debugPrint(`group info refresh failed: ${errorText(e)}`));
       })

@@ -1,0 +1,33 @@
+#!/usr/bin/env node
+// Fails when the production build's entry files (index.html's scripts and their
+// static imports) contain sql.js or its wasm, or the image compression or cropping
+// libraries: these must arrive only through import() where they are first used.
+// Usage: node scripts/entry_check.mjs [dist]
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { entryFiles, entryGzipBytes, sourcesOf } from './entry_chunks.mjs';
+
+const dist = resolve(process.argv[2] ?? 'dist');
+// Each library: the path of its modules in a source map, and a text its code holds (read only without a map).
+const FORBIDDEN = [
+  ['sql.js', /node_modules\/sql\.js\//, /sqlite3_prepare_v2/],
+  ['browser-image-compression', /node_modules\/browser-image-compression\//, /browser-image-compression/],
+  ['cropperjs', /node_modules\/cropperjs\//, /cropper-container|cropper-crop-box/],
+];
+
+const files = entryFiles(dist);
+const problems = [];
+for (const file of files) {
+  if (!file.endsWith('.js')) continue;
+  const sources = sourcesOf(dist, file);
+  const text = readFileSync(join(dist, file), 'utf8');
+  for (const [name, path, signature] of FORBIDDEN) {
+    if (sources.length ? sources.some((s) => path.test(s)) : signature.test(text)) problems.push(`${file} contains ${name}`);
+  }
+  if (/\.wasm["'`]/.test(text)) problems.push(`${file} references a .wasm file`);
+}
+const { total } = entryGzipBytes(dist);
+console.log(`entry files: ${files.join(', ')} (${(total / 1024).toFixed(1)} kB gzipped)`);
+for (const p of problems) console.error(`entry check: ${p}`);
+console.log(problems.length ? `entry check failed (${problems.length})` : 'entry check passed');
+process.exit(problems.length ? 1 : 0);
