@@ -12,7 +12,7 @@ let timer: ReturnType<typeof setTimeout> | undefined;
  * tree or page; a new toast replaces the one on screen, so a stale message
  * never outlives the screen it belonged to.
  */
-export function showToast(text: string): void {
+export function showToast(text: string, look: { background?: string; color?: string; fontSize?: string } = {}): void {
   if (typeof document === 'undefined') return;
   recordForTests('toast', text);
   clearToasts();
@@ -40,6 +40,7 @@ export function showToast(text: string): void {
     opacity: '1',
     transition: `opacity ${FADE_MS}ms ease-out`,
   } satisfies Partial<CSSStyleDeclaration>);
+  Object.assign(el.style, look);
   document.body.appendChild(el);
   current = el;
   timer = setTimeout(() => {
