@@ -33,7 +33,7 @@ test('a long chat opens at the newest with time stamps; scrolling up loads older
   const listBox = (await list.boundingBox())!;
   const newestBox = (await newest.boundingBox())!;
   expect(newestBox.y + newestBox.height).toBeGreaterThan(listBox.y + listBox.height - 80);
-  await expect(page.locator('.simple-row-time').first()).toBeVisible();
+  await expect(page.locator('.im-message-time').first()).toBeVisible();
   // Only rows near the view are in the page.
   expect(await rows(page).count()).toBeLessThan(40);
 
@@ -65,7 +65,7 @@ test('a short chat sits at the top; a peer message arrives at the bottom; the pe
   );
   await expect(rows(page).last()).toContainText('新的群消息');
   await page.evaluate((m) => (window.__helanTest!.controls.im as ImControl).recall(m), id);
-  await expect(rows(page).last()).toContainText('撤回了一条消息');
+  await expect(rows(page).last()).toContainText('成功撤回一条消息');
   await page.screenshot({ path: test.info().outputPath('chat-short.png') });
 });
 

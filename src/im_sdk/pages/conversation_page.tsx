@@ -1,16 +1,28 @@
-import { useEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { appNavigator } from '../../navigator/app_navigator';
 import { ROUTE_NOT_READY, type RouteProps } from '../../navigator/routes';
 import { showToast } from '../../overlays/toast';
 import { debugPrint, errorText } from '../../platform/log';
-import { EventKeyConversationPageDispose, IMEvent } from '../im_event';
-import { ImSdk } from '../im_sdk';
-import { IMRecallContent, IMTextContent } from '../models';
+import { recordForTests } from '../../platform/test_hook';
+import { bytesToBase64 } from '../../utils/base64';
+import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
+import { EventKeyConversationPageDispose, EventKeyOnTypingStatusChanged, IMEvent } from '../im_event';
+import { ImSdk, type ImSdkFacade } from '../im_sdk';
+import { IMGifContent, IMImageContent, IMTextContent, IMVoiceContent, type IMMessage, type IMMessageContent } from '../models';
+import { safeFileName } from '../rong_client/memory_im_client';
 import { MediaUtil } from '../utils/media_util';
 import { WidgetUtils } from '../utils/widget_util';
 import { genBaseScaffold } from '../widgets/base_scaffold';
+import { BottomInputBar, InputBarStatus, type BottomInputBarState } from '../widgets/bottom_input_bar';
+import { BottomToolBar } from '../widgets/bottom_tool_bar';
+import { MessageItem, MessageItemState } from '../widgets/message_item';
 import { MessageList } from '../widgets/message_list';
-import { MessageListState, PlainRow, type ListActions, type ListRow } from '../widgets/message_list_state';
+import { MessageListState, type ListActions, type ListRow, type ListRowProps } from '../widgets/message_list_state';
 import './conversation_page.css';
 
 export type ConversationPageProps = RouteProps['ConversationPage'];
@@ -34,65 +46,257 @@ export function defaultListActions(): ListActions {
   };
 }
 
-/** A row until the bubbles arrive: time and text. */
-function SimpleRow({ row }: { row: ListRow }): ReactElement {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const r = row as PlainRow;
-  useEffect(() => {
-    r.redrawView = bump;
-    return () => {
-      r.redrawView = undefined;
-    };
-  }, [r]);
-  const m = r.message;
-  const c = m.content;
-  const text = c instanceof IMTextContent ? (c.content ?? '') : c instanceof IMRecallContent ? '撤回了一条消息' : `[${c.constructor.name}]`;
-  return (
-    <div className="simple-row" data-testid="message-item" data-direction={m.messageDirection === 1 ? 'sent' : 'received'}>
-      {r.widget.showTime && <div className="simple-row-time">{WidgetUtils.buildMessageTimeWidget(m.sentTime ?? 0)}</div>}
-      <div className="simple-row-bubble" onClick={() => r.widget.onTapMessageItem(r)}>
-        {r.multiSelect && <span className="simple-row-tick">{r.isSelected ? '●' : '○'}</span>}
-        {text}
-      </div>
-    </div>
-  );
+/**
+ * A picture chosen in the browser, written to the cache folder under its own
+ * safe name: an object URL would lose the name (the "gif" rule) and is no path.
+ */
+function webPickToCache(source: 'gallery' | 'camera'): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.capture = 'environment';
+    input.addEventListener('cancel', () => resolve(undefined));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) {
+        resolve(undefined);
+        return;
+      }
+      void (async () => {
+        try {
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          const path = `picked/${Date.now()}/${safeFileName(file.name, Date.now())}`;
+          await Filesystem.writeFile({ path, directory: Directory.Cache, data: bytesToBase64(bytes), recursive: true });
+          resolve((await Filesystem.getUri({ path, directory: Directory.Cache })).uri);
+        } catch (e) {
+          debugPrint(`picked picture not stored: ${errorText(e)}`);
+          resolve(undefined);
+        }
+      })();
+    });
+    input.click();
+  });
 }
 
-/** The chat page's state: the list's state and the closing steps. */
-export class _ConversationPageState {
-  readonly list: MessageListState;
+type PageSdk = Pick<ImSdkFacade, 'getTextMessageDraft' | 'saveTextMessageDraft' | 'sendTypingStatus' | 'sendMessage' | 'enableImage' | 'enableCamera' | 'enableVideo'>;
 
-  constructor(readonly props: ConversationPageProps) {
+export interface ConversationPageDeps {
+  sdk: PageSdk;
+  pickImage: () => Promise<string | undefined>;
+  takePhoto: () => Promise<string | undefined>;
+  requestPermissions: () => Promise<void>;
+  stopPlayAudio: () => void;
+  /** Copies a picture file into the device gallery; the result is only printed. */
+  saveToGallery: (path: string) => Promise<unknown>;
+  openVideoRecord: (props: ConversationPageProps) => void;
+  listActions: ListActions;
+  createRow: (props: ListRowProps) => ListRow;
+}
+
+function defaultDeps(): ConversationPageDeps {
+  const web = !Capacitor.isNativePlatform();
+  return {
+    sdk: ImSdk(),
+    pickImage: () => (web ? webPickToCache('gallery') : MediaUtil.instance.pickImage()),
+    takePhoto: () => (web ? webPickToCache('camera') : MediaUtil.instance.takePhoto()),
+    requestPermissions: () => MediaUtil.instance.requestPermissions(),
+    stopPlayAudio: () => MediaUtil.instance.stopPlayAudio(),
+    // Browsers have no photo gallery: the copy is recorded for tests.
+    saveToGallery: (path) => {
+      recordForTests('gallery', path);
+      return Promise.resolve({ isSuccess: true, filePath: path });
+    },
+    openVideoRecord: () => showToast(ROUTE_NOT_READY),
+    listActions: defaultListActions(),
+    createRow: (p) => new MessageItemState(p),
+  };
+}
+
+/** The chat page's state: title and typing notices, draft, sending, panels and multi-select. */
+export class _ConversationPageState extends SilenceChangeNotifier {
+  _title: string;
+  _inputText = '';
+  _inputStatus: InputBarStatus = InputBarStatus.Normal;
+  _multiSelect = false;
+  _isDisposed = false;
+  readonly _extensionItems: ReactNode[];
+  readonly list: MessageListState;
+  /** The input bar's state while the bar is shown. */
+  _inputBar: BottomInputBarState | null = null;
+  private typing?: Subscription;
+  /** The draft may be saved: its load has answered or the user changed the text. */
+  private draftSettled = false;
+
+  constructor(
+    readonly props: ConversationPageProps,
+    private readonly deps: ConversationPageDeps = defaultDeps(),
+  ) {
+    super();
+    this._title = props.conversation.title;
+    this._extensionItems = [];
+    const { sdk } = deps;
+    if (sdk.enableImage) this._extensionItems.push(WidgetUtils.buildExtensionWidget(<IonIcon icon={imagesOutline} />, '相册', () => void this.sendPicked()));
+    if (sdk.enableCamera) this._extensionItems.push(WidgetUtils.buildExtensionWidget(<IonIcon icon={cameraOutline} />, '相机', () => void this.sendPhoto()));
+    if (sdk.enableVideo) this._extensionItems.push(WidgetUtils.buildExtensionWidget(<IonIcon icon={videocamOutline} />, '视频', () => this.deps.openVideoRecord(this.props)));
     this.list = new MessageListState(
-      { conversation: props.conversation, useConversationInfo: props.userConversationInfo, onClickedUserIcon: props.onClickedUserIcon },
-      { sdk: ImSdk(), actions: defaultListActions(), createRow: (p) => new PlainRow(p) },
+      {
+        conversation: props.conversation,
+        useConversationInfo: props.userConversationInfo,
+        onClickedUserIcon: props.onClickedUserIcon,
+        onMultiStatusChange: (isMulti) => {
+          if (isMulti === this._multiSelect) return;
+          this._multiSelect = isMulti;
+          this._refreshUI();
+        },
+      },
+      { sdk: ImSdk(), actions: deps.listActions, createRow: deps.createRow },
     );
   }
 
-  start(): void {
-    this.list.start();
+  private get type(): number {
+    return this.props.conversation.conversationType ?? 0;
   }
 
-  /** After the first frame: the newest messages. */
+  private get targetId(): string {
+    return this.props.conversation.targetId ?? '';
+  }
+
+  _refreshUI(): void {
+    if (!this._isDisposed) this.notifyListeners();
+  }
+
+  /** Subscribes to typing notices, loads the draft and starts the list. */
+  start(): void {
+    this.typing = IMEvent()
+      .bus.on(EventKeyOnTypingStatusChanged)
+      .subscribe((e) => {
+        if (e.targetId !== this.targetId) return;
+        if (e.status === 1) this._title = this.props.conversation.title;
+        else if (e.status === 2) this._title = '对方正在输入...';
+        else if (e.status === 3) this._title = '对方正在讲话...';
+        this._refreshUI();
+      });
+    this.list.start();
+    this.deps.sdk
+      .getTextMessageDraft(this.type, this.targetId)
+      .then((draft) => {
+        if (this._isDisposed) return;
+        this.draftSettled = true;
+        this._inputText = draft ?? this._inputText;
+        this._inputBar?.setText(draft);
+      })
+      .catch((e: unknown) => debugPrint(`draft load failed: ${errorText(e)}`));
+  }
+
+  /** After the first frame: the newest messages and the media permissions. */
   afterFirstFrame(): void {
     void this.list.loadAll();
+    this.deps.requestPermissions().catch((e: unknown) => debugPrint(`permissions failed: ${errorText(e)}`));
   }
 
-  /** Closing: the list stops, the conversation list reloads, the voice stops. */
-  dispose(): void {
+  _onTextChange(text: string): void {
+    if (text !== this._inputText) this.draftSettled = true;
+    this._inputText = text;
+    this.deps.sdk.sendTypingStatus(this.type, this.targetId, 'RC:TxtMsg');
+  }
+
+  _willStartRecordVoice(): void {
+    this.deps.sdk.sendTypingStatus(this.type, this.targetId, 'RC:VcMsg');
+  }
+
+  async _sendMessage(content: IMMessageContent): Promise<IMMessage | undefined> {
+    const sent = await this.deps.sdk.sendMessage(this.type, this.targetId, content);
+    this.list.scrollToBottom();
+    return sent;
+  }
+
+  _willSendText(text: string): void {
+    void this._sendMessage(new IMTextContent({ content: text }));
+  }
+
+  _willSendVoice(path: string, duration: number): void {
+    void this._sendMessage(new IMVoiceContent({ localPath: path, duration }));
+  }
+
+  /** "相册": a path ending in lower-case "gif" is a gif, anything else a picture. */
+  async sendPicked(): Promise<void> {
+    const path = await this.deps.pickImage();
+    if (!path) return;
+    debugPrint(`imagePath ${path}`);
+    await this._sendMessage(path.endsWith('gif') ? new IMGifContent({ localPath: path, width: 0, height: 0 }) : new IMImageContent({ localPath: path }));
+  }
+
+  /** "相机": the photo is copied into the gallery (from the path without "file://") and sent as taken. */
+  async sendPhoto(): Promise<void> {
+    const path = await this.deps.takePhoto();
+    if (!path) return;
+    debugPrint(`imagePath ${path}`);
+    this.deps
+      .saveToGallery(path.replaceAll('file://', ''))
+      .then((r) => debugPrint(`save image result: ${JSON.stringify(r)}`))
+      .catch((e: unknown) => debugPrint(`save image failed: ${errorText(e)}`));
+    await this._sendMessage(new IMImageContent({ localPath: path }));
+  }
+
+  /** A tap on the body or a scroll of the list: the keyboard and the panels close. */
+  _turnOffKeyboardAndTools(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.closest('.bottom-input-bar')) active.blur();
+    if (this._inputStatus !== InputBarStatus.Normal) {
+      this._inputStatus = InputBarStatus.Normal;
+      this._inputBar?.setInputStatusNormal();
+    }
+  }
+
+  _inputStatusDidChange(status: InputBarStatus): void {
+    if (status === this._inputStatus) return;
+    this.list.scrollToBottom();
+    this._inputStatus = status;
+  }
+
+  _onKeyboardAppear(): void {
+    this.list.scrollToBottom();
+  }
+
+  async _onTapMultiDelete(): Promise<void> {
+    if (!(await this.list.deleteSelectedMessages())) return;
+    this._multiSelect = false;
+    this.list.updateMultiStatus(false);
+    this._refreshUI();
+  }
+
+  _onTapMultiForward(): void {
+    this._multiSelect = false;
+    this.list.updateMultiStatus(false);
+    this._refreshUI();
+  }
+
+  /** Closing: no redraws, no typing notices, the draft saved, the voice stopped, the list told. */
+  override dispose(): void {
+    this._isDisposed = true;
+    this.typing?.unsubscribe();
+    // Saved only once known: closing before the stored draft arrived must not erase it.
+    if (this.draftSettled) {
+      this.deps.sdk.saveTextMessageDraft(this.type, this.targetId, this._inputText).catch((e: unknown) => debugPrint(`draft save failed: ${errorText(e)}`));
+    }
+    this.deps.stopPlayAudio();
     this.list.dispose();
     IMEvent().bus.fire(new EventKeyConversationPageDispose());
-    MediaUtil.instance.stopPlayAudio();
+    super.dispose();
   }
 }
 
-/** Draws a row from its state. */
-export type RowRenderer = (row: ListRow) => ReactNode;
-const renderSimpleRow: RowRenderer = (row) => <SimpleRow row={row} />;
+const renderRow = (row: ListRow): ReactNode => {
+  const r = row as unknown as MessageItemState;
+  return <MessageItem {...r.widget} rowState={r} />;
+};
 
-/** The chat page of one conversation: its title and the message list filling the height. */
-export function ConversationPage(props: ConversationPageProps): ReactElement {
-  const [state] = useState(() => new _ConversationPageState(props));
+/** The chat page of one conversation. */
+export function ConversationPage(props: ConversationPageProps & { deps?: ConversationPageDeps }): ReactElement {
+  const [state] = useState(() => new _ConversationPageState(props, props.deps));
+  useListenable(state);
+  const barRef = useRef<BottomInputBarState | null>(null);
   useEffect(() => {
     state.start();
     const frame = requestAnimationFrame(() => state.afterFirstFrame());
@@ -101,10 +305,28 @@ export function ConversationPage(props: ConversationPageProps): ReactElement {
       state.dispose();
     };
   }, [state]);
+  const setBar = (bar: BottomInputBarState | null): void => {
+    barRef.current = bar;
+    state._inputBar = bar;
+  };
   return genBaseScaffold(
-    <div className="conversation-page-body">
-      <MessageList state={state.list} renderRow={renderSimpleRow} />
+    <div className="conversation-page-body" onClick={() => state._turnOffKeyboardAndTools()}>
+      <MessageList state={state.list} renderRow={renderRow} onTurnOffKeyboardAndTools={() => state._turnOffKeyboardAndTools()} />
+      {state._multiSelect ? (
+        <BottomToolBar onTapDelete={() => void state._onTapMultiDelete()} onTapForward={() => state._onTapMultiForward()} />
+      ) : (
+        <BottomInputBar
+          barKey={setBar}
+          extWidgetList={state._extensionItems}
+          onTextChange={(t) => state._onTextChange(t)}
+          willSendText={(t) => state._willSendText(t)}
+          willSendVoice={(p, d) => state._willSendVoice(p, d)}
+          willStartRecordVoice={() => state._willStartRecordVoice()}
+          inputStatusDidChange={(s) => state._inputStatusDidChange(s)}
+          onKeyboardAppear={() => state._onKeyboardAppear()}
+        />
+      )}
     </div>,
-    { title: props.conversation.title },
+    { title: state._title },
   );
 }
