@@ -80,3 +80,69 @@ test('the system conversation shows its cards newest first with the footer at th
   await cards.last().getByRole('button').click();
   await expect(page.getByText('关于我们').first()).toBeVisible();
 });
+
+const field = (page: Page) => page.getByLabel('消息输入框');
+
+test('typing and sending, emoji, the peer typing, a failed send, the draft kept across visits', async ({ page }) => {
+  await openChat(page, '刘芳');
+  await field(page).fill('今天感觉不错');
+  await field(page).press('Enter');
+  await expect(rows(page).last()).toContainText('今天感觉不错');
+  await expect(field(page)).toHaveValue('');
+
+  await page.getByRole('button', { name: '表情' }).click();
+  const panel = page.getByTestId('emoji-panel');
+  for (const e of ['😃', '😀', '😊']) await panel.getByRole('button', { name: e, exact: true }).click();
+  await expect(field(page)).toHaveValue('😃😀😊');
+  await page.getByRole('button', { name: '表情' }).click();
+  await expect(panel).toHaveCount(0);
+
+  await page.evaluate(() => (window.__helanTest!.controls.im as { typing(t: number, id: string, o: string | null): void }).typing(1, '2002', 'RC:TxtMsg'));
+  await expect(page.locator('.base-app-bar-title').filter({ hasText: '对方正在输入...' })).toBeVisible();
+  await page.evaluate(() => (window.__helanTest!.controls.im as { typing(t: number, id: string, o: string | null): void }).typing(1, '2002', null));
+  await expect(page.locator('.base-app-bar-title').filter({ hasText: '刘芳' })).toBeVisible();
+
+  await field(page).fill('');
+  await page.evaluate(() => (window.__helanTest!.controls.im as { failNextSend(code: number): void }).failNextSend(405));
+  await field(page).fill('发不出去');
+  await field(page).press('Enter');
+  await expect(rows(page).last().getByTestId('send-failed')).toBeVisible();
+
+  await field(page).fill('未发送的草稿');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByTestId('conversation-item').filter({ hasText: '刘芳' })).toContainText('[草稿] 未发送的草稿');
+  await page.getByTestId('conversation-item').filter({ hasText: '刘芳' }).click();
+  await expect(field(page)).toHaveValue('未发送的草稿');
+});
+
+test('a picture and a gif from the file chooser are sent; two selected rows are deleted with the toolbar', async ({ page }) => {
+  await openChat(page, '张明');
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+  await page.getByRole('button', { name: '更多' }).click();
+  for (const name of ['photo.png', 'anim.gif']) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name, mimeType: name.endsWith('gif') ? 'image/gif' : 'image/png', buffer: png });
+  }
+  await expect.poll(async () => (await records(page, 'im')).filter((r) => (r as { call: string }).call === 'sendMessage').map((r) => (r as { objectName: string }).objectName)).toEqual([
+    'RC:ImgMsg',
+    'RC:GIFMsg',
+  ]);
+  await expect(rows(page)).toHaveCount(6);
+
+  // Long press a bubble: "多选"; tick two rows; delete them.
+  const bubble = rows(page).filter({ hasText: '请上传本周的血压记录' }).locator('.im-message-bubble-clip');
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await expect(page.getByRole('menuitem', { name: '多选' })).toBeVisible();
+  await page.mouse.up();
+  await page.getByRole('menuitem', { name: '多选' }).click();
+  await expect(page.getByTestId('bottom-tool-bar')).toBeVisible();
+  await rows(page).filter({ hasText: '大家好，这里是心内科随访团队' }).getByRole('checkbox').click();
+  await rows(page).filter({ hasText: '请上传本周的血压记录' }).getByRole('checkbox').click();
+  await page.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByTestId('bottom-tool-bar')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(4);
+  await expect(rows(page).filter({ hasText: '请上传本周的血压记录' })).toHaveCount(0);
+});

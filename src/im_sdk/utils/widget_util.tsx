@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { debugPrint, errorText } from '../../platform/log';
 import { showPositionedMenu } from '../../widgets/popup_menu';
@@ -10,8 +10,6 @@ import './widget_util.css';
 export const DEFAULT_AVATAR = 'assets/images/male_avatar.png';
 /** The key a long-press menu answers when it is closed without a choice. */
 export const UNDEFINED_KEY = 'UndefinedKey';
-/** How long a press must last to count as a long press, ms. */
-export const LONG_PRESS_MS = 500;
 
 type PortraitState = { kind: 'loading' } | { kind: 'network'; url: string } | { kind: 'file'; url: string } | { kind: 'default' };
 
@@ -54,50 +52,6 @@ function UserPortrait({ url }: { url?: string }): ReactElement {
       )}
     </div>
   );
-}
-
-/**
- * Touch handlers for a tap and a long press (500 ms held, or the context menu)
- * on one element; `onLongPress` gets the press position on the screen.
- */
-export function useLongPress(onTap: (() => void) | undefined, onLongPress: ((at: { x: number; y: number }) => void) | undefined) {
-  const press = useRef({ x: 0, y: 0 });
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  const stop = (): void => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(() => stop, []);
-  const long = (): void => {
-    fired.current = true;
-    onLongPress?.(press.current);
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      press.current = { x: e.clientX, y: e.clientY };
-      fired.current = false;
-      stop();
-      timer.current = setTimeout(long, LONG_PRESS_MS);
-    },
-    onPointerUp: stop,
-    onPointerCancel: stop,
-    onPointerLeave: stop,
-    onContextMenu: (e: { preventDefault(): void; clientX: number; clientY: number }) => {
-      e.preventDefault();
-      stop();
-      if (fired.current) return;
-      if (e.clientX || e.clientY) press.current = { x: e.clientX, y: e.clientY };
-      long();
-    },
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap?.();
-    },
-  };
 }
 
 /** Small building blocks shared by the messaging screens. */

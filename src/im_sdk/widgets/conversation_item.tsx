@@ -6,7 +6,8 @@ import type { IMConversation, IMUserInfo } from '../models';
 import { RCConversationType } from '../rong_client/rong_im_client';
 import { TimeUtil } from '../utils/time';
 import { UserInfoDataSource } from '../utils/user_info_datesource';
-import { WidgetUtils, useLongPress } from '../utils/widget_util';
+import { useLongPress } from '../../widgets/long_press';
+import { WidgetUtils } from '../utils/widget_util';
 import './conversation_item.css';
 
 export interface ConversationItemProps {
@@ -62,10 +63,7 @@ export function ConversationItem({ conversation, onTap, onLongPress }: Conversat
     };
   }, [conversation]);
 
-  const gestures = useLongPress(
-    onTap && (() => onTap(conversation)),
-    onLongPress && ((at) => onLongPress(conversation, at)),
-  );
+  const longPress = useLongPress((at) => onLongPress?.(conversation, at));
 
   return (
     <div
@@ -75,7 +73,10 @@ export function ConversationItem({ conversation, onTap, onLongPress }: Conversat
       data-testid="conversation-item"
       data-target={conversation.targetId}
       style={{ background: conversation.isTop ? '#bbdefb' : '#ffffff' }}
-      {...gestures}
+      {...longPress.handlers}
+      onClick={() => {
+        if (!longPress.takeLongPress()) onTap?.(conversation);
+      }}
     >
       <div className="conversation-item-portrait">
         {WidgetUtils.buildUserPortrait(info?.avatar ?? '')}

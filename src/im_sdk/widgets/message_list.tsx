@@ -44,12 +44,17 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
   useListenable(state);
   const ref = useRef<VirtuosoHandle>(null);
   const dragged = useRef(false);
+  /** Scrolls caused by our own jump are not the user's: they close nothing. */
+  const ownJump = useRef(false);
   const turnOff = useRef(onTurnOffKeyboardAndTools);
   turnOff.current = onTurnOffKeyboardAndTools;
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
-    state.scrollHandler = () => ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    state.scrollHandler = () => {
+      ownJump.current = true;
+      ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    };
     return () => {
       state.scrollHandler = undefined;
     };
@@ -57,9 +62,12 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
 
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = (): void => turnOff.current?.();
+    const onScroll = (): void => {
+      if (!ownJump.current) turnOff.current?.();
+    };
     const onDrag = (): void => {
       dragged.current = true;
+      ownJump.current = false;
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('wheel', onDrag, { passive: true });
