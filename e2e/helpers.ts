@@ -93,3 +93,21 @@ export async function waitForNavigation(page: Page): Promise<void> {
     document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('app-nav') || a.playState === 'finished'),
   );
 }
+
+/** The state file as the web build keeps it (the file system's IndexedDB store); null while it is missing. */
+export function savedState(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get('/DATA/persist_app.json');
+          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
+          get.onerror = () => resolve(null);
+        };
+      }),
+  );
+}

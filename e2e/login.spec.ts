@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import { loginButton, mainBar, openLogin, passwordLogin, records, signIn as loginByPassword } from './helpers';
+import { loginButton, mainBar, openLogin, passwordLogin, records, savedState, signIn as loginByPassword } from './helpers';
 
 interface PagesControl {
   request(path: string): void;
@@ -10,25 +10,6 @@ interface ImControl {
   receive(m: { from: string; text?: string }): number;
   kickByOtherDevice(): void;
 }
-
-/** The state file as the web build keeps it (the file system's IndexedDB store); null while it is missing. */
-function savedState(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
-          const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get('/DATA/persist_app.json');
-          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
-          get.onerror = () => resolve(null);
-        };
-      }),
-  );
-}
-
 
 test.beforeEach(async () => {
   await fixtureReset();

@@ -212,7 +212,8 @@ const rows: Record<string, Row> = {
 describe('endpoint catalogue', () => {
   it('has every endpoint method', () => {
     const methods = Object.getOwnPropertyNames(Object.getPrototypeOf(ApiUtils())).filter(
-      (n) => n !== 'constructor' && !['send', 'done', 'read', 'reading'].includes(n),
+      // The vest binding's outcome variant has its own table below.
+      (n) => n !== 'constructor' && !['send', 'done', 'read', 'reading', 'devicePatientDeviceBindOutcome'].includes(n),
     );
     expect(methods.sort()).toEqual(Object.keys(rows).sort());
     expect(ApiUtils()).toBe(ApiUtils());
@@ -294,6 +295,29 @@ describe('result views', () => {
     const info = await ApiUtils().appUpdateInfo(new AppUpdateInfoInput(0, 1, '0.9.0'));
     expect(info).toBeInstanceOf(AppUpdateInfo);
     expect(info?.createTime?.getFullYear()).toBe(2024);
+  });
+});
+
+describe('devicePatientDeviceBindOutcome', () => {
+  it.each<[string, Omit<FixtureScript, 'path'> | undefined, string, string | undefined]>([
+    ['bound', undefined, 'bound', undefined],
+    ['code 101: refused, quiet', { code: 101, message: '设备已绑定' }, 'refused', undefined],
+    ['code 102: refused with its message', { code: 102, message: '设备不存在' }, 'refused', '设备不存在'],
+    ['a success without "deviceUid": refused', { rawBody: { code: 200, success: true, result: { a: 1 } } }, 'refused', undefined],
+    ['an HTTP error: failed on the way', { status: 404 }, 'failed', 'HTTP 404'],
+    ['a body that is no envelope: failed on the way', { rawBody: 'oops' }, 'failed', undefined],
+  ])('%s', async (_name, script, kind, toast) => {
+    if (script) await fixtureScript({ path: '/device/patientDevice/bind', ...script });
+    const got = await ApiUtils().devicePatientDeviceBindOutcome({ deviceUuid: 'AA:BB:CC:DD:EE:FF' });
+    expect(got.kind).toBe(kind);
+    if (toast !== undefined) expect(env.toasts).toEqual([toast]);
+    else if (kind !== 'failed') expect(env.toasts).toEqual([]);
+  });
+
+  it('no network: failed on the way', async () => {
+    env.connected = false;
+    expect((await ApiUtils().devicePatientDeviceBindOutcome({ deviceUuid: 'AA:BB:CC:DD:EE:FF' })).kind).toBe('failed');
+    expect(env.toasts).toEqual(['设备没有网络']);
   });
 });
 

@@ -20,6 +20,15 @@ export class StateError extends Error {
 }
 
 export type JsonMap = Readonly<Record<string, unknown>>;
+
+export interface VestBindInput {
+  deviceId?: number;
+  deviceType?: string;
+  deviceUuid?: string;
+}
+
+/** What the backend made of a vest registration. */
+export type VestBindOutcome = { kind: 'bound'; deviceUid: string } | { kind: 'refused' } | { kind: 'failed' };
 export type JsonList = readonly unknown[];
 
 type Query = Record<string, unknown>;
@@ -217,19 +226,27 @@ export class ApiUtilsImpl {
   }
 
   /** Binds the vest; gives its "deviceUid". Envelope code 101 gives null without a toast. */
-  async devicePatientDeviceBind({
-    deviceId = 7,
-    deviceType = 'ecg_shanxing',
-    deviceUuid,
-  }: { deviceId?: number; deviceType?: string; deviceUuid?: string } = {}): Promise<string | null> {
+  async devicePatientDeviceBind(opts: VestBindInput = {}): Promise<string | null> {
+    const outcome = await this.devicePatientDeviceBindOutcome(opts);
+    return outcome.kind === 'bound' ? outcome.deviceUid : null;
+  }
+
+  /**
+   * `devicePatientDeviceBind` telling a refusal by the backend (a business code,
+   * or a success without a "deviceUid" text) from a request that failed on the
+   * way (no network, no answer, an HTTP error, a body that is no envelope). The
+   * same toasts.
+   */
+  async devicePatientDeviceBindOutcome({ deviceId = 7, deviceType = 'ecg_shanxing', deviceUuid }: VestBindInput = {}): Promise<VestBindOutcome> {
     try {
       const entry = asMap(await this.post('/device/patientDevice/bind', { deviceId, deviceType, deviceUuid })).deviceUid;
-      if (entry == null) return null;
+      if (entry == null) return { kind: 'refused' };
       if (typeof entry !== 'string') throw new StateError('Not a String.');
-      return entry;
+      return { kind: 'bound', deviceUid: entry };
     } catch (e) {
       if (!isBusinessCode(e, 101)) showToast(Http.getErrMsg(e));
-      return null;
+      const refused = e instanceof StateError || (e instanceof HttpEngineError && e.error instanceof HttpBusinessException);
+      return { kind: refused ? 'refused' : 'failed' };
     }
   }
 
