@@ -3,22 +3,10 @@
  * ids, send statuses, recall notices and the local paths of downloaded media.
  * Each user has a database file of their own; writes reach the file in batches.
  */
-import type { Database, SqlJsStatic } from 'sql.js';
+import type { Database } from 'sql.js';
 import { debugPrint, errorText } from '../../platform/log';
-import { filesystemDbStore, type DbFileStore } from '../utils/db_manager';
+import { filesystemDbStore, loadSqlJs, type DbFileStore } from '../utils/db_manager';
 import { Message, RCMessageDirection, decodeMessageContent, hasLocalPath } from './rong_im_client';
-
-let sqlJs: Promise<SqlJsStatic> | undefined;
-
-function loadSqlJs(): Promise<SqlJsStatic> {
-  sqlJs ??= (async () => {
-    const { default: initSqlJs } = await import('sql.js');
-    if (typeof window === 'undefined') return initSqlJs();
-    const { default: wasmUrl } = await import('sql.js/dist/sql-wasm-browser.wasm?url');
-    return initSqlJs({ locateFile: () => wasmUrl });
-  })();
-  return sqlJs;
-}
 
 const SCHEMA = `
 CREATE TABLE messages(

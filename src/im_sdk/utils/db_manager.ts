@@ -52,7 +52,8 @@ export function memoryDbStore(): DbFileStore & { files: Map<string, Uint8Array> 
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
-function loadSqlJs(): Promise<SqlJsStatic> {
+/** sql.js, loaded once; the IM message store shares it. */
+export function loadSqlJs(): Promise<SqlJsStatic> {
   // sql.js and its wasm arrive only when the database first opens.
   sqlJs ??= (async () => {
     const { default: initSqlJs } = await import('sql.js');
