@@ -146,3 +146,40 @@ test('a picture and a gif from the file chooser are sent; two selected rows are 
   await expect(rows(page)).toHaveCount(4);
   await expect(rows(page).filter({ hasText: '请上传本周的血压记录' })).toHaveCount(0);
 });
+
+test('an image, a file and a short video open their pages; a message sent just now from another device is recalled; "删除" removes one row', async ({ page }) => {
+  await openChat(page, '刘芳');
+  const back = () => page.getByRole('button', { name: /返回|关闭/ }).last().click();
+  await rows(page).locator('.im-bubble-image').first().click();
+  await expect(page.getByTestId('image-preview')).toBeVisible();
+  await back();
+  await rows(page).filter({ hasText: '康复指南.pdf' }).locator('.im-message-bubble-clip').click();
+  await expect(page.locator('.base-app-bar-title').filter({ hasText: '康复指南.pdf' }).or(page.getByText('康复指南.pdf').nth(1))).toBeVisible();
+  await back();
+  await rows(page).getByTestId('sight-bubble').click();
+  await expect(page.getByTestId('video-play-page')).toBeVisible();
+  await back();
+
+  const longPress = async (text: string, entry: string): Promise<void> => {
+    const bubble = rows(page).filter({ hasText: text }).locator('.im-message-bubble-clip');
+    await bubble.scrollIntoViewIfNeeded();
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 10);
+    await page.mouse.down();
+    await expect(page.getByRole('menuitem', { name: entry })).toBeVisible();
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: entry }).click();
+  };
+  await page.evaluate(() =>
+    (window.__helanTest!.controls.im as ImControl).sentFromOtherDevice({ conversationType: 1, targetId: '2002', text: '电脑上发的' }),
+  );
+  await expect(rows(page).last()).toContainText('电脑上发的');
+  await longPress('电脑上发的', '撤回');
+  await expect(rows(page).last()).toContainText('你 成功撤回一条消息');
+
+  const before = await rows(page).filter({ hasText: '明天上午来复查' }).count();
+  expect(before).toBe(1);
+  await longPress('明天上午来复查', '删除');
+  await expect(rows(page).filter({ hasText: '明天上午来复查' })).toHaveCount(0);
+  await expect(rows(page).filter({ hasText: '记得空腹' })).toHaveCount(1);
+});

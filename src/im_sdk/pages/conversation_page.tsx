@@ -5,10 +5,9 @@ import type { Subscription } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { appNavigator } from '../../navigator/app_navigator';
-import { ROUTE_NOT_READY, type RouteProps } from '../../navigator/routes';
-import { showToast } from '../../overlays/toast';
+import type { RouteProps } from '../../navigator/routes';
 import { debugPrint, errorText } from '../../platform/log';
-import { recordForTests } from '../../platform/test_hook';
+import { gallerySaver } from '../../platform/gallery_saver';
 import { bytesToBase64 } from '../../utils/base64';
 import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
 import { EventKeyConversationPageDispose, EventKeyOnTypingStatusChanged, IMEvent } from '../im_event';
@@ -39,8 +38,8 @@ export function defaultListActions(): ListActions {
   return {
     openImage: (message) => pushLoaded(() => import('./image_preview_page').then((m) => <m.ImagePreviewPage message={message} />)),
     openRich: (url, title) => pushLoaded(() => import('./rich_webview_page').then((m) => <m.RichWebViewPage url={url ?? ''} title={title} />)),
-    openFile: () => showToast(ROUTE_NOT_READY),
-    openVideo: () => showToast(ROUTE_NOT_READY),
+    openFile: (message) => pushLoaded(() => import('./file_preview_page').then((m) => <m.FilePreviewPage message={message} />)),
+    openVideo: (message) => pushLoaded(() => import('./sight/video_play_page').then((m) => <m.VideoPlayPage message={message} />)),
     getDownloadedFile: (path) => MediaUtil.instance.getDownloadedFile(path),
     startPlayAudio: (path) => MediaUtil.instance.startPlayAudio(path),
   };
@@ -102,12 +101,9 @@ function defaultDeps(): ConversationPageDeps {
     takePhoto: () => (web ? webPickToCache('camera') : MediaUtil.instance.takePhoto()),
     requestPermissions: () => MediaUtil.instance.requestPermissions(),
     stopPlayAudio: () => MediaUtil.instance.stopPlayAudio(),
-    // Browsers have no photo gallery: the copy is recorded for tests.
-    saveToGallery: (path) => {
-      recordForTests('gallery', path);
-      return Promise.resolve({ isSuccess: true, filePath: path });
-    },
-    openVideoRecord: () => showToast(ROUTE_NOT_READY),
+    saveToGallery: (path) => gallerySaver.saveImage(path),
+    openVideoRecord: ({ conversation }) =>
+      pushLoaded(() => import('./sight/video_record_page').then((m) => <m.VideoRecordPage conversation={conversation} />)),
     listActions: defaultListActions(),
     createRow: (p) => new MessageItemState(p),
   };
