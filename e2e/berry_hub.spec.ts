@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { records, setPermission, signIn } from './helpers';
-import { berryControl, openMonitorHub, openTileAndReturn, status } from './berry_hub_helpers';
+import { berryControl, openMonitorHub, openTileAndReturn, status, toastCount } from './berry_hub_helpers';
 
 const SIM_ADDRESS = '00:A0:50:B3:4C:01';
 const STORED = 'CapacitorStorage.KEY_BLUE_DEVICE_BERRY_MAC';
@@ -69,7 +69,7 @@ test('Android hub: the fourth finished scan offers a Bluetooth restart, after wh
     if (scan < 4) {
       // Nothing found: a tile only starts another search.
       await page.getByText('实时心电').click();
-      await expect.poll(() => records(page, 'toast').then((t) => t.filter((x) => x === '正在查找设备...').length)).toBe(scan);
+      await expect.poll(() => toastCount(page, '正在查找设备...')).toBe(scan);
       await expect(offer).toHaveCount(0);
     }
   }

@@ -17,7 +17,10 @@ export async function openMonitorHub(page: Page): Promise<void> {
   await expect(page.getByText('多参监护仪', { exact: true })).toBeVisible();
 }
 
-const notices = async (page: Page): Promise<number> => (await records(page, 'toast')).filter((t) => t === '功能开发中').length;
+/** How many times the toast `text` has been shown. */
+export const toastCount = async (page: Page, text: string): Promise<number> => (await records(page, 'toast')).filter((t) => t === text).length;
+
+const notices = (page: Page): Promise<number> => toastCount(page, '功能开发中');
 
 /** Taps a measurement tile; the page it opens (or the not-yet notice) comes, and the hub is shown again. */
 export async function openTileAndReturn(page: Page, tile: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
-import { passwordLogin, records } from './helpers';
+import { openLogin, passwordLogin, records } from './helpers';
 import { berryControl, openMonitorHub, status, watchStatusTexts } from './berry_hub_helpers';
 import { monitorPage } from './monitor_helpers';
 
@@ -12,8 +12,7 @@ test.beforeEach(async () => {
 });
 
 test('iOS hub: finds and connects the simulated monitor, its pages get the decoded stream, reconnects after a power cycle', async ({ page }) => {
-  await page.goto('/?os=ios');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await openLogin(page, '/?os=ios');
   await passwordLogin(page);
   await openMonitorHub(page);
   await expect(status(page)).toHaveText('设备已连接');

@@ -2,20 +2,19 @@
 // switched off (DevTools protocol, browser-level session; the "web-bluetooth" project).
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
-import { passwordLogin, records } from './helpers';
-import { openMonitorHub, status } from './berry_hub_helpers';
+import { openLogin, passwordLogin } from './helpers';
+import { openMonitorHub, status, toastCount } from './berry_hub_helpers';
 
 test.beforeEach(async () => {
   await fixtureReset();
 });
 
 async function start(page: Page): Promise<void> {
-  await page.goto('/?os=ios&ble=web');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await openLogin(page, '/?os=ios&ble=web');
   await passwordLogin(page);
 }
 
-const offNotices = async (page: Page): Promise<number> => (await records(page, 'toast')).filter((t) => t === '请开启蓝牙！').length;
+const offNotices = (page: Page): Promise<number> => toastCount(page, '请开启蓝牙！');
 
 test('without an adapter the browser says Bluetooth is unavailable and no search starts', async ({ page, browser }) => {
   await start(page);

@@ -4,7 +4,7 @@
 import { expect, test, type CDPSession } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
 import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
-import { passwordLogin } from './helpers';
+import { openLogin, passwordLogin } from './helpers';
 import { openMonitorHub, status } from './berry_hub_helpers';
 import { monitorPage } from './monitor_helpers';
 
@@ -73,8 +73,7 @@ test.beforeEach(async () => {
 });
 
 test('iOS hub over Web Bluetooth: chooser, connect, discovery, subscription, the start frame, device-side disconnect', async ({ page, browser }) => {
-  await page.goto('/?os=ios&ble=web');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await openLogin(page, '/?os=ios&ble=web');
   await passwordLogin(page);
 
   const session = await browser.newBrowserCDPSession();

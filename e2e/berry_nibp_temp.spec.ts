@@ -14,11 +14,7 @@ const tile = (page: Page, title: string) => monitorPage(page, '血压/mmHg').loc
 
 for (const os of ['android', 'ios'] as const) {
   test(`blood pressure (${os}): "开始" runs a measurement, the cuff rises, the result is shown and uploaded once`, async ({ page }) => {
-    await openLogin(page);
-    if (os === 'ios') {
-      await page.goto('/?os=ios');
-      await page.waitForFunction(() => window.__helanTest?.controls.devicePages !== undefined);
-    }
+    await openLogin(page, os === 'ios' ? '/?os=ios' : '/');
     const uuid = await openMonitorPage(page, 'nibp');
     const nibp = monitorPage(page, '血压/mmHg');
     await expect(nibp.getByText('设备已连接')).toBeVisible();

@@ -1,18 +1,14 @@
 // The message tab's system cards open the care pages: "openType" 1 the family attention page, 2 the new doctor requests.
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
-import { pagesSettled } from './care_pages';
-import { openLogin, passwordLogin, records } from './helpers';
+import { mainBar, signInWithSeed, waitForNavigation } from './helpers';
 
 async function openSystemMessages(page: Page): Promise<void> {
-  await openLogin(page);
-  await page.evaluate(() => (window.__helanTest!.controls.im as { seedDemo(): void }).seedDemo());
-  await passwordLogin(page);
-  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
-  await page.locator('nav.main-bottom-bar').getByRole('button', { name: '消息' }).click();
+  await signInWithSeed(page);
+  await mainBar(page).getByRole('button', { name: '消息' }).click();
   await page.getByTestId('conversation-item').filter({ hasText: '系统通知' }).click();
   await expect(page.getByTestId('system-card').first()).toBeVisible();
-  await pagesSettled(page);
+  await waitForNavigation(page);
 }
 
 test.beforeEach(async () => {

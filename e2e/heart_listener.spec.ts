@@ -13,7 +13,7 @@ interface HeartListenerControl {
 }
 
 /** The files the app's file system holds in "RI88/1" under external storage, with their first bytes. */
-export function storedRecordings(page: Page): Promise<{ name: string; head: string; bytes: number }[]> {
+function storedRecordings(page: Page): Promise<{ name: string; head: string; bytes: number }[]> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -55,7 +55,7 @@ test.beforeEach(async () => {
 });
 
 /** Adds the stethoscope from the supported list and opens its page from the home tab. */
-export async function openStethoscopeFromHome(page: Page): Promise<void> {
+async function openStethoscopeFromHome(page: Page): Promise<void> {
   await signIn(page);
   await button(page, '添加设备').click();
   await expect(page.getByText('已添加设备')).toBeVisible();
@@ -70,7 +70,7 @@ export async function openStethoscopeFromHome(page: Page): Promise<void> {
 }
 
 /** Connects "听诊器-01" through the picker; every status text shown on the way is returned. */
-export async function connectStethoscope(page: Page): Promise<string[]> {
+async function connectStethoscope(page: Page): Promise<string[]> {
   await expect(status(page)).toHaveText('设备未连接');
   await status(page).evaluate((el) => {
     const seen: string[] = [];
@@ -88,7 +88,7 @@ test('stethoscope: connect, listen, synchronise the clock, lose the link', async
   await openStethoscopeFromHome(page);
   expect(await connectStethoscope(page)).toEqual(['正在连接...', '设备已连接']);
   expect((await sim(page)).connectedAddress).toBe('00:1A:7D:DA:71:11');
-  await testInfo.attach('home connected', { body: await page.screenshot({ path: process.env.HL_SHOTS ? `${process.env.HL_SHOTS}/home.png` : undefined }), contentType: 'image/png' });
+  await testInfo.attach('home connected', { body: await page.screenshot(), contentType: 'image/png' });
 
   // Live listening: heart, switch to lung, stop; the simulator follows each step.
   await button(page, '听诊').click();
@@ -104,7 +104,7 @@ test('stethoscope: connect, listen, synchronise the clock, lose the link', async
   await button(page, '肺音开始').click();
   await expect(state).toHaveText('正在听肺音...');
   await expect.poll(async () => (await sim(page)).realtime).toBe('lung');
-  await testInfo.attach('listening to lung sounds', { body: await page.screenshot({ path: process.env.HL_SHOTS ? `${process.env.HL_SHOTS}/rt.png` : undefined }), contentType: 'image/png' });
+  await testInfo.attach('listening to lung sounds', { body: await page.screenshot(), contentType: 'image/png' });
   await button(page, '停止').click();
   await expect(state).toHaveText('准备');
   await expect.poll(async () => (await sim(page)).realtime).toBe('ready');
@@ -120,7 +120,7 @@ test('stethoscope: connect, listen, synchronise the clock, lose the link', async
   await button(page, '更新时间').click();
   await expect.poll(() => toasts(page)).toContain('同步时间成功');
   await expect.poll(async () => minutesBehind((await time.textContent())!)).toBe(0);
-  await testInfo.attach('clock synchronised', { body: await page.screenshot({ path: process.env.HL_SHOTS ? `${process.env.HL_SHOTS}/time.png` : undefined }), contentType: 'image/png' });
+  await testInfo.attach('clock synchronised', { body: await page.screenshot(), contentType: 'image/png' });
   await back(page);
 
   // Storage refused: "听诊" asks on every tap and opens nothing.

@@ -14,9 +14,9 @@ export const mainBar = (page: Page): Locator => page.locator('nav.main-bottom-ba
 /** The login page's "登录" button. */
 export const loginButton = (page: Page): Locator => page.getByRole('button', { name: '登录', exact: true });
 
-/** A first start: the agreement sheet is accepted, and the login page opens. */
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
+/** A first start at `path` ("/?os=ios" …): the agreement sheet is accepted, and the login page opens. */
+export async function openLogin(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(loginButton(page)).toBeVisible();
 }
@@ -34,6 +34,14 @@ export async function passwordLogin(page: Page): Promise<void> {
 export async function signIn(page: Page): Promise<void> {
   await openLogin(page);
   await passwordLogin(page);
+}
+
+/** A first start with the IM demo seed applied; the seeded patient logs in and the IM client connects. */
+export async function signInWithSeed(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.evaluate(() => (window.__helanTest!.controls.im as { seedDemo(): void }).seedDemo());
+  await passwordLogin(page);
+  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
 }
 
 /**
@@ -110,4 +118,24 @@ export function savedState(page: Page): Promise<string | null> {
         };
       }),
   );
+}
+
+/** Holds the mouse on `target` until a menu shows, then lets go. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.mouse.up();
+}
+
+/** Pulls `area` down with the mouse far enough to start a refresh, from `from` (a fraction of its height) down. */
+export async function pullDown(page: Page, area: Locator, from = 0.05): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * from;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x, y + i * 12);
+  await page.mouse.up();
 }

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
-import { longPress, pagesSettled, pullDown } from './care_pages';
-import { signIn } from './helpers';
+import { longPress, pullDown, signIn, waitForNavigation } from './helpers';
 
 const rows = (page: Page) => page.getByTestId('my-doctor-item');
 
@@ -9,7 +8,7 @@ async function openMyDoctors(page: Page): Promise<void> {
   await signIn(page);
   await page.getByTestId('home-view').getByText('我的医生', { exact: true }).click();
   await expect(rows(page)).toHaveText(['心内科随访团队禾岚市第一人民医院', '刘芳禾岚市中医院']);
-  await pagesSettled(page);
+  await waitForNavigation(page);
 }
 
 test.beforeEach(async () => {
@@ -22,7 +21,7 @@ test('a team: what is shared, changing it, and its group chat', async ({ page })
   await expect(page.getByText('张明')).toBeVisible();
   await expect(page.getByTestId('signs-status')).toHaveText('已授权');
   await expect(page.getByTestId('doctor-case')).toHaveText(['冠状动脉支架植入术手术日期：2024-03-12已授权']);
-  await pagesSettled(page);
+  await waitForNavigation(page);
 
   await page.getByRole('button', { name: '修改授权' }).click();
   const switchBox = page.getByRole('switch', { name: '体征数据授权' });
@@ -30,7 +29,7 @@ test('a team: what is shared, changing it, and its group chat', async ({ page })
   const shared = page.getByRole('checkbox', { name: '冠状动脉支架植入术' });
   await expect(shared).toBeChecked();
   await expect(page.getByRole('checkbox', { name: '膝关节置换术' })).not.toBeChecked();
-  await pagesSettled(page);
+  await waitForNavigation(page);
   await switchBox.click();
   await shared.click();
   await page.getByRole('button', { name: '保存修改' }).click();
@@ -38,7 +37,7 @@ test('a team: what is shared, changing it, and its group chat', async ({ page })
   await expect(page.getByTestId('signs-status')).toHaveText('未授权');
   await expect(page.getByTestId('doctor-case')).toHaveCount(0);
   await expect(page.getByText('查看我的手术随访数据')).toHaveCount(0);
-  await pagesSettled(page);
+  await waitForNavigation(page);
 
   await page.getByRole('button', { name: '发消息' }).click();
   await expect(page.locator('.base-app-bar-title').last()).toHaveText('张明');
@@ -49,16 +48,16 @@ test('answering a request, the reload by pull-down, and removing a doctor by lon
   await page.getByText('新的医生', { exact: true }).click();
   const request = page.getByTestId('new-doctor-row');
   await expect(request).toHaveText(['孙浩备注信息2024-05-20 09:30:00']);
-  await pagesSettled(page);
+  await waitForNavigation(page);
   await request.click();
   await expect(page.getByText('骨科康复团队')).toBeVisible();
   const agree = page.getByRole('button', { name: '同意', exact: true });
   await expect(agree).toBeEnabled();
-  await pagesSettled(page);
+  await waitForNavigation(page);
   await agree.click();
   await expect(page.getByText('已同意孙浩的申请')).toBeVisible();
   await expect(rows(page)).toHaveCount(2);
-  await pagesSettled(page);
+  await waitForNavigation(page);
   // From the free space below the rows, so the release taps nothing.
   await pullDown(page, page.locator('.my-doctor-page .base-tab-view-body'), 0.6);
   await expect(rows(page)).toHaveText(['心内科随访团队禾岚市第一人民医院', '刘芳禾岚市中医院', '骨科康复团队禾岚市第二人民医院']);

@@ -1,13 +1,11 @@
 // Runs in the "fake-camera" project: Chromium's fake camera plays a y4m file showing FAKE_CAMERA_CODE.
 import { expect, test } from '@playwright/test';
 import { FAKE_CAMERA_CODE } from './fake_camera';
-import { loginButton, records } from './helpers';
+import { openLogin, records } from './helpers';
 import { openScanner } from './scanner';
 
 test('the camera scanner shows the preview, the torch off (the fake camera has none) and reads the code', async ({ page }) => {
-  await page.goto('/?camera=web');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(loginButton(page)).toBeVisible();
+  await openLogin(page, '/?camera=web');
   // The code is read within a frame or two, so what the page showed is noted as it appears.
   await page.evaluate(() => {
     const seen: Record<string, boolean> = {};
