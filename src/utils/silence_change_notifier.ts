@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { debugPrint, errorText } from '../platform/log';
 
 /** A listenable: keeps listener callbacks and calls them all on `notifyListeners`. */
@@ -67,4 +67,20 @@ export function useListenable(notifier: ChangeNotifier): void {
     notifier.addListener(bump);
     return () => notifier.removeListener(bump);
   }, [notifier]);
+}
+
+/**
+ * A page's notifier: `create` runs once, at the first render, and `onMount` once the
+ * page is mounted; every notification re-renders the caller; the notifier is disposed
+ * when the page unmounts. A page mounted again gets a new notifier.
+ */
+export function useNotifier<T extends SilenceChangeNotifier>(create: () => T, onMount?: (notifier: T) => unknown): T {
+  const [notifier] = useState(create);
+  const [mounted] = useState(() => onMount);
+  useListenable(notifier);
+  useEffect(() => {
+    mounted?.(notifier);
+    return () => notifier.dispose();
+  }, [notifier, mounted]);
+  return notifier;
 }

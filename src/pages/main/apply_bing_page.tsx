@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import type { AxiosResponse } from 'axios';
 import { usePageRoute } from '../../navigator/app_navigator';
 import type { HttpModel } from '../../models/http_model';
@@ -8,7 +8,7 @@ import { BaseUtils } from '../../utils/base_utils';
 import { authorizationId } from '../../utils/im_utils';
 import { isJsonMap } from '../../models/json_value';
 import { Http, textOf } from '../../utils/http_utils';
-import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../utils/silence_change_notifier';
 import { AvatarImage } from '../../widgets/avatar_image';
 import { genBaseScaffold } from '../../widgets/base_scaffold';
 import { codeRequest, codeTarget, readCareQrCode, type CareQrCode } from './care_qr_code';
@@ -296,12 +296,7 @@ export function ApplyBingPage(props: ApplyBingPageProps): ReactElement {
   const route = usePageRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
-  const [state] = useState(() => new _ApplyBingPageState(props, () => routeRef.current.pop()));
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _ApplyBingPageState(props, () => routeRef.current.pop()), (s) => s.start());
 
   const mainEnabled = state.ready;
   return genBaseScaffold(

@@ -4,7 +4,7 @@ import { alertCircleOutline, flash, flashOff } from 'ionicons/icons';
 import { usePageRoute } from '../../navigator/app_navigator';
 import { debugPrint, errorText } from '../../platform/log';
 import { qrScanner, type QrScanner, type ScanCamera, type ScanController, type ScanResult } from '../../platform/qr_scanner';
-import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../utils/silence_change_notifier';
 import './qrcode_page.css';
 
 export const NO_CAMERA_TEXT = '没有可用的照相机，请确认已近授予App相机权限！';
@@ -274,12 +274,7 @@ export function QrcodePage(): ReactElement {
   const route = usePageRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
-  const [state] = useState(() => new _QrcodePageState((result) => routeRef.current.pop(result)));
-  useListenable(state);
-  useEffect(() => {
-    void state.initCamera();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _QrcodePageState((result) => routeRef.current.pop(result)), (s) => s.initCamera());
 
   const cameras = state.cameras;
   const controller = state.controller;

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { appNavigator } from '../../../navigator/app_navigator';
 import { isJsonMap } from '../../../models/json_value';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
-import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
 import { AppBarTitleText, BackArrowButton } from '../../../widgets/base_scaffold';
 import { Pager, type PagerHandle } from '../../../widgets/pager';
 import type { PressDetails } from '../../../widgets/press_gestures';
@@ -131,12 +131,7 @@ export function TabBarAttentionWidget({ tabItems, tabViews, title, onRefresh }: 
 
 /** "亲友关注列表": who follows the user, whom the user follows, answering and starting follow requests. */
 export function MainAttentionPage(): ReactElement {
-  const [state] = useState(() => new _MainAttentionPageState());
-  useListenable(state);
-  useEffect(() => {
-    void state._queryData();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _MainAttentionPageState(), (s) => s._queryData());
   const panDown = (record: JsonMap, details: PressDetails): void => state.panDown(record, details);
   return (
     <TabBarAttentionWidget

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { ImSdk } from '../../../im_sdk/im_sdk';
 import { IMConversation } from '../../../im_sdk/models/im_conversation';
 import type { IMMessage } from '../../../im_sdk/models/im_message';
@@ -7,7 +7,7 @@ import { openRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { IMUtils, loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
-import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
 import { AvatarImage } from '../../../widgets/avatar_image';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
 import { FaIcon, FaRegular } from '../../../widgets/fa_icon';
@@ -93,12 +93,7 @@ function _buildInfoCard(info: JsonMap): ReactElement {
 
 /** "详情" of a bound doctor or team: what is shared, the group chat and the way to change the authorization. */
 export function DoctorDetailPage(props: DoctorDetailPageProps): ReactElement {
-  const [state] = useState(() => new _DoctorDetailPageState(props));
-  useListenable(state);
-  useEffect(() => {
-    void state._getUserInfo();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _DoctorDetailPageState(props), (s) => s._getUserInfo());
 
   const cases = state.authorizedSurgeries;
   return genBaseScaffold(

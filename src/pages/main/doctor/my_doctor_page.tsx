@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { openRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { isJsonMap } from '../../../models/json_value';
 import { loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
-import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
 import { genDivide } from '../../../widgets/base_scaffold';
 import { RefreshController } from '../../../widgets/base_refresh_header';
 import { genTabView } from '../../../widgets/base_tab_view';
@@ -20,8 +20,6 @@ const PRESSED = 'rgba(158, 158, 158, 0.2)';
 export class _MyDoctorPageState extends SilenceChangeNotifier {
   readonly refreshController = new RefreshController();
   doctorList: JsonMap[] = [];
-  /** What the last opened detail page was given; every opening gets a list of its own. */
-  authorizedSurgeries: JsonMap[] = [];
   pressX = 0;
   pressY = 0;
 
@@ -36,11 +34,6 @@ export class _MyDoctorPageState extends SilenceChangeNotifier {
     this.refreshController.refreshCompleted();
   };
 
-  /** The hook a tab host would call; this page is pushed, so nothing calls it. */
-  onAppeared(_index: number): void {
-    void this._onRefresh();
-  }
-
   openNewDoctors(): void {
     void openRoute('NewDoctorPage', {});
   }
@@ -48,7 +41,6 @@ export class _MyDoctorPageState extends SilenceChangeNotifier {
   /** Loads what is shared with the doctor, then opens its page. */
   async openDetail(record: JsonMap): Promise<void> {
     const { authorizedSurgeries, signsStatus } = await loadDoctorAuthorizations(record);
-    this.authorizedSurgeries = authorizedSurgeries;
     await openRoute('DoctorDetailPage', { rongGroupId: textOrEmpty(record.rongGroupId), doctorDetail: record, authorizedSurgeries, signsStatus });
   }
 
@@ -76,14 +68,11 @@ export class _MyDoctorPageState extends SilenceChangeNotifier {
 
 /** "我的医生": the bound doctors and teams, the way to new requests, and removal by long press. */
 export function MyDoctorPage(): ReactElement {
-  const [state] = useState(() => new _MyDoctorPageState());
-  useListenable(state);
-  useEffect(() => {
-    // Once at creation and once for the refresher's initial refresh.
-    void state._onRefresh();
-    void state._onRefresh();
-    return () => state.dispose();
-  }, [state]);
+  // Once at creation and once for the refresher's initial refresh.
+  const state = useNotifier(() => new _MyDoctorPageState(), (s) => {
+    void s._onRefresh();
+    void s._onRefresh();
+  });
 
   const content = (
     <>

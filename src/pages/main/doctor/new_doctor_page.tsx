@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { isJsonMap } from '../../../models/json_value';
 import { replaceRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { textOrEmpty } from '../../../utils/im_utils';
-import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
 import { RefreshController, SmartRefresher } from '../../../widgets/base_refresh_header';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
 import { genRefreshHeader } from '../../../widgets/base_tab_view';
@@ -50,12 +50,7 @@ export class _NewDoctorPateState extends SilenceChangeNotifier {
 
 /** "新的医生": doctors' bind requests not answered yet; a row opens the answer page in its place. */
 export function NewDoctorPage(): ReactElement {
-  const [state] = useState(() => new _NewDoctorPateState());
-  useListenable(state);
-  useEffect(() => {
-    void state._onRefresh();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _NewDoctorPateState(), (s) => s._onRefresh());
 
   return genBaseScaffold(
     <SmartRefresher controller={state.refreshController} header={genRefreshHeader()} onRefresh={() => void state._onRefresh()}>

@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { isJsonMap } from '../../../models/json_value';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { textOrEmpty } from '../../../utils/im_utils';
-import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { AvatarImage } from '../../../widgets/avatar_image';
 import { genBaseScaffold, genDivide } from '../../../widgets/base_scaffold';
@@ -46,12 +46,7 @@ export class _PatientDetailPageState extends SilenceChangeNotifier {
 
 /** "详情" of a patient met in a chat: picture, name, and the ECG and heart-sound pages. */
 export function PatientDetailPage({ userId, info }: PatientDetailPageProps): ReactElement {
-  const [state] = useState(() => new _PatientDetailPageState(userId, info));
-  useListenable(state);
-  useEffect(() => {
-    void state._getUserInfo();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _PatientDetailPageState(userId, info), (s) => s._getUserInfo());
 
   const name = state.info.realname;
   const row = (title: string, path: string): ReactElement => (

@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { BerryEventResult, BerryEventType, BerryMonitor, type BerryMonitorBridge } from '../../../../berry_monitor/berry_monitor';
 import type { BleCentral, BleDevice, BleScanResult } from '../../../../platform/ble/ble_central';
 import { bleCentral } from '../../../../platform/ble/ble_central_factory';
 import { debugPrint, errorText } from '../../../../platform/log';
 import { BlueUtils, type BlueUtilsService } from '../../../../utils/blue_utils';
-import { SilenceChangeNotifier, useListenable } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
 import { RefreshController } from '../../../../widgets/base_refresh_header';
 import { BERRY_HELP_PATH, BerryHubView, bluetoothReady, defaultHubPlatform, openMeasurement, type BerryHubModel, type HubPlatform } from './berry_hub_view';
 
@@ -259,11 +259,6 @@ export class _BerryDetailIOSPageState extends SilenceChangeNotifier implements B
 
 /** "多参监护仪" on iOS. */
 export function BerryDetailIOSPage(): ReactElement {
-  const [state] = useState(() => new _BerryDetailIOSPageState());
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _BerryDetailIOSPageState(), (s) => s.start());
   return <BerryHubView model={state} />;
 }

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { BerryEventType, BerryMonitor, type BerryEventResult, type BerryMonitorBridge } from '../../../../berry_monitor/berry_monitor';
 import type { OverlayHandle } from '../../../../navigator/app_navigator';
@@ -6,7 +6,7 @@ import { debugPrint, errorText } from '../../../../platform/log';
 import { preferences as appPreferences, type Preferences } from '../../../../platform/preferences';
 import { ApiUtils } from '../../../../utils/api_utils';
 import { DialogTextButton, DialogUtils } from '../../../../utils/dialog_utils';
-import { SilenceChangeNotifier, useListenable } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
 import { RefreshController } from '../../../../widgets/base_refresh_header';
 import { BERRY_HELP_PATH, BerryHubView, bluetoothReady, defaultHubPlatform, openMeasurement, type BerryHubModel, type HubPlatform } from './berry_hub_view';
 
@@ -279,11 +279,6 @@ export class _BerryDetailPageState extends SilenceChangeNotifier implements Berr
 
 /** "多参监护仪" on every platform but iOS. */
 export function BerryDetailPage(): ReactElement {
-  const [state] = useState(() => new _BerryDetailPageState());
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _BerryDetailPageState(), (s) => s.start());
   return <BerryHubView model={state} />;
 }

@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { BluetoothDevice } from '../../../../heart_listener/bluetooth_device';
 import { HeartListener } from '../../../../heart_listener/heart_listener';
 import { usePageRoute } from '../../../../navigator/app_navigator';
-import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../../widgets/base_scaffold';
-import { start, useNotifier } from './notifier_page';
+import { start } from './notifier_page';
 import './heart_listener.css';
 
 /** Height of the box around the device card: 200 when empty, else 98 a device, at most 500. */

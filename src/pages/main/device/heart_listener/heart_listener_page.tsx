@@ -8,7 +8,7 @@ import { appNavigator } from '../../../../navigator/app_navigator';
 import { debugPrint, errorText } from '../../../../platform/log';
 import { permissions } from '../../../../platform/permissions';
 import { BaseUtils } from '../../../../utils/base_utils';
-import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
 import { UrlUtils } from '../../../../utils/url_utils';
 import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
 import { genBaseScaffold } from '../../../../widgets/base_scaffold';
@@ -17,7 +17,7 @@ import { HeartListenerDownloadPage } from './heart_listener_download_page/heart_
 import { HeartListenerLocalFilePage } from './heart_listener_local_file_page/heart_listener_local_file_page';
 import { HeartListenerRealtimePage } from './heart_listener_realtime_page';
 import { HeartListenerSyncTimePage, type ShowToast } from './heart_listener_sync_time_page';
-import { onHeartListenerEvents, start, useNotifier } from './notifier_page';
+import { onHeartListenerEvents, start } from './notifier_page';
 import './heart_listener.css';
 
 /** Whether the storage permission is granted, asking for it when it is not. Queried anew on every call. */

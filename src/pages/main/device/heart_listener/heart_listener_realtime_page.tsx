@@ -1,9 +1,8 @@
 import type { ReactElement } from 'react';
 import { HeartListener } from '../../../../heart_listener/heart_listener';
 import { debugPrint, errorText } from '../../../../platform/log';
-import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../../widgets/base_scaffold';
-import { useNotifier } from './notifier_page';
 import './heart_listener.css';
 
 /** What the page shows; a member's index is the mode sent to `startRealtime`. */

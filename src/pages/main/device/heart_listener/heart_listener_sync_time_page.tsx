@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { HeartListener } from '../../../../heart_listener/heart_listener';
 import { BaseUtils } from '../../../../utils/base_utils';
-import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../../widgets/base_scaffold';
-import { onHeartListenerEvents, start, useNotifier } from './notifier_page';
+import { onHeartListenerEvents, start } from './notifier_page';
 import './heart_listener.css';
 
 export type ShowToast = (msg: string) => void;

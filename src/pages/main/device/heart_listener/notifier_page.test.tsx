@@ -3,10 +3,10 @@ import { act, render, screen } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../../platform/log';
-import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
 import { deferred } from '../device_test_support';
 import { flush, FakeHeartListener } from './heart_listener_test_support';
-import { onHeartListenerEvents, useNotifier } from './notifier_page';
+import { onHeartListenerEvents } from './notifier_page';
 
 /** A notifier whose set-up waits for an answer the test gives, and that keeps every "linkConnect". */
 class TinyNotifier extends SilenceChangeNotifier {

@@ -1,24 +1,8 @@
-// What every stethoscope page shares: one notifier per page instance, made at
-// the first render, re-rendering the page on its notifications and disposed
-// with the page; and subscriptions to the shared event stream by event kind.
-import { useEffect, useState } from 'react';
+// What every stethoscope page shares: subscriptions to the shared event stream by event kind.
 import { filter, map, type Subscription } from 'rxjs';
 import { HeartListener, type HeartListenerStreamItem } from '../../../../heart_listener/heart_listener';
 import type { HeartListenerEvent } from '../../../../heart_listener/heart_listener_event';
 import { debugPrint, errorText } from '../../../../platform/log';
-import { useListenable, type SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
-
-/**
- * The page's notifier: `create` runs once, at the first render; every
- * notification re-renders the caller; the notifier is disposed when the page
- * unmounts. A page mounted again gets a new notifier.
- */
-export function useNotifier<T extends SilenceChangeNotifier>(create: () => T): T {
-  const [notifier] = useState(create);
-  useListenable(notifier);
-  useEffect(() => () => notifier.dispose(), [notifier]);
-  return notifier;
-}
 
 const isEvent = (item: HeartListenerStreamItem): item is { ok: true; event: HeartListenerEvent } => item.ok;
 

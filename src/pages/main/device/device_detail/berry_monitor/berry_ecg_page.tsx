@@ -2,7 +2,7 @@
  * "心电" / "血氧": the monitor's live ECG or pleth wave with its two values,
  * and a recording of about 30 s that is uploaded when it stops.
  */
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { BerryEventType, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
 import { ECGModel } from '../../../../../berry_monitor/data/ecg_model';
@@ -10,7 +10,7 @@ import { SpO2Model } from '../../../../../berry_monitor/data/spo2_model';
 import { debugPrint, errorText } from '../../../../../platform/log';
 import { platformOS, type PlatformOS } from '../../../../../platform/os_kind';
 import { doubleText } from '../../../../../utils/number_text';
-import { SilenceChangeNotifier, useListenable } from '../../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
 import { CircleProgressWidget, Progress } from '../../../../../widgets/circle_progress_widget';
 import { ECGWaveView, ECGWaveViewCanvas } from '../../../../../widgets/ecg_wave_view';
@@ -276,12 +276,7 @@ export interface BerryECGPageProps {
 
 /** The live wave page in ECG or SpO2 mode. */
 export function BerryECGPage({ isSpo2, deviceUuid, deps }: BerryECGPageProps): ReactElement {
-  const [state] = useState(() => new _BerryECGPageState(isSpo2, deviceUuid, deps));
-  useListenable(state);
-  useEffect(() => {
-    state._handleEvent();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _BerryECGPageState(isSpo2, deviceUuid, deps), (s) => s._handleEvent());
   const m = state.mode;
   return genBaseScaffold(
     <div className="monitor-ecg-body">

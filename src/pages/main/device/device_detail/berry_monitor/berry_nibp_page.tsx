@@ -4,7 +4,7 @@
  * Android drives the measurement through the bridge; iOS writes the monitor's
  * start and stop frames to the device itself.
  */
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { BerryEventType, BerryMonitor, type BerryEventResult, type BerryMonitorBridge } from '../../../../../berry_monitor/berry_monitor';
 import { NIBPModel } from '../../../../../berry_monitor/data/nibp_model';
@@ -12,7 +12,7 @@ import type { BleCentral, BleDevice } from '../../../../../platform/ble/ble_cent
 import { bleCentral } from '../../../../../platform/ble/ble_central_factory';
 import { debugPrint, errorText } from '../../../../../platform/log';
 import { platformOS, type PlatformOS } from '../../../../../platform/os_kind';
-import { SilenceChangeNotifier, useListenable } from '../../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../../utils/silence_change_notifier';
 import { BaseBlueBtn } from '../../../../../widgets/base_buttons';
 import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
 import { cssColor } from '../../../../../widgets/canvas/canvas_2d';
@@ -151,12 +151,7 @@ export interface BerryNIBPPageProps {
 }
 
 export function BerryNIBPPage({ deviceUuid, device, deps, drivers }: BerryNIBPPageProps): ReactElement {
-  const [state] = useState(() => new _BerryNIBPPageState(deviceUuid, device, deps, undefined, drivers));
-  useListenable(state);
-  useEffect(() => {
-    state._handleEvent();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _BerryNIBPPageState(deviceUuid, device, deps, undefined, drivers), (s) => s._handleEvent());
   return genBaseScaffold(
     <div className="monitor-nibp-body">
       <div className="monitor-nibp-row">

@@ -2,13 +2,13 @@
  * "体温": the probe's temperature, a clock of the time since the page opened,
  * and an upload of the temperature shown, guarded against repeated taps.
  */
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import type { Subscription } from 'rxjs';
 import { BerryEventType, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
 import { TempModel } from '../../../../../berry_monitor/data/temp_model';
 import { doubleText } from '../../../../../utils/number_text';
-import { SilenceChangeNotifier, useListenable } from '../../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
 import { defaultMonitorPageDeps, MonitorTitle, type MonitorPageDeps } from './monitor_page_parts';
 import './berry_monitor_pages.css';
@@ -147,13 +147,10 @@ export interface BerryTempPageProps {
 }
 
 export function BerryTempPage({ deviceUuid, deps }: BerryTempPageProps): ReactElement {
-  const [state] = useState(() => new _BerryTempPageState(deviceUuid, deps));
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    state._handleEvent();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(() => new _BerryTempPageState(deviceUuid, deps), (s) => {
+    s.start();
+    s._handleEvent();
+  });
   return genBaseScaffold(
     <div className="monitor-temp-body">
       {state._buildTitleView()}

@@ -5,9 +5,9 @@ import { BaseUtils } from '../../../../../utils/base_utils';
 import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
 import { CircularCheckBox } from '../../../../../widgets/circular_checkbox';
 import { DownloadAllButton } from '../../../../../widgets/download_all_button';
-import { useNotifier } from '../notifier_page';
 import { _FileDownloadState, HeartListenerDownloadNotifier, type FileViewModel } from './heart_listener_download_notifier';
 import '../heart_listener.css';
+import { useNotifier } from '../../../../../utils/silence_change_notifier';
 
 const STATE_TEXT: Record<_FileDownloadState, string> = {
   [_FileDownloadState.unCollect]: '未采集',

@@ -5,9 +5,9 @@ import { ApiUtils } from '../../../../../utils/api_utils';
 import { BaseUtils } from '../../../../../utils/base_utils';
 import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
 import { DownloadAllButton } from '../../../../../widgets/download_all_button';
-import { useNotifier } from '../notifier_page';
 import { HeartListenerLocalFileNotifier, type LocalFile, type LocalFileViewModel } from './heart_listener_local_file_notifier';
 import '../heart_listener.css';
+import { useNotifier } from '../../../../../utils/silence_change_notifier';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
