@@ -20,7 +20,7 @@ const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 const dist = process.env.E2E_DIST ?? 'dist-test';
 const browserArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 /** Specs that need Chromium's fake camera run in their own project. */
-const cameraSpecs = /(qr_camera|sight)\.spec\.ts$/;
+const cameraSpecs = /(qr_camera|sight|chat_voice)\.spec\.ts$/;
 /** Specs that drive Web Bluetooth against Chromium's emulated adapter. */
 const webBluetoothSpecs = /web_bluetooth\.spec\.ts$/;
 

@@ -6,6 +6,7 @@
  * AAC); the file keeps the ".aac" name the chat uses.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { filesystemTarget } from '../../platform/file_paths';
 import { debugPrint, errorText } from '../../platform/log';
 import { platformOS } from '../../platform/os_kind';
 import { bytesToBase64 } from '../../utils/base64';
@@ -74,9 +75,10 @@ class WebVoiceRecorder implements VoiceRecorder {
     const path = this.path;
     if (!path) return;
     const bytes = new Uint8Array(await new Blob(this.chunks, { type: rec.mimeType }).arrayBuffer());
-    const temp = `${path}.part`;
-    await Filesystem.writeFile({ path: temp, data: bytesToBase64(bytes), recursive: true });
-    await Filesystem.rename({ from: temp, to: path });
+    const target = filesystemTarget(path);
+    const temp = `${target.path}.part`;
+    await Filesystem.writeFile({ path: temp, directory: target.directory, data: bytesToBase64(bytes), recursive: true });
+    await Filesystem.rename({ from: temp, to: target.path, directory: target.directory, toDirectory: target.directory });
   }
 
   onProgress(listener: (ms: number | undefined) => void): () => void {
