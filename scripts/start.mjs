@@ -6,8 +6,9 @@ import { spawn } from 'node:child_process';
 const root = new URL('..', import.meta.url).pathname;
 process.chdir(root);
 
+// Both ports are settable: FIXTURE_PORT (default 8888) and APP_PORT (default 5173; a taken
+// default moves on to the next free port, a port that was set must be free).
 const fixturePort = Number(process.env.FIXTURE_PORT ?? 8888);
-const appUrl = 'http://127.0.0.1:5173/';
 const fixtureUrl = `http://127.0.0.1:${fixturePort}`;
 const env = { ...process.env, FIXTURE_PORT: String(fixturePort) };
 // The app in the browser calls the fixture started here.
@@ -16,13 +17,19 @@ if (!env.VITE_API_BASE) env.VITE_API_BASE = `${fixtureUrl}/data`;
 const children = [];
 let stopping = false;
 
+/** Calls each `onLine` with every complete line the children print. */
+const lineWatchers = [];
+
 function prefixLines(name, stream, out) {
   let rest = '';
   stream.setEncoding('utf8');
   stream.on('data', (chunk) => {
     const lines = (rest + chunk).split('\n');
     rest = lines.pop() ?? '';
-    for (const line of lines) out.write(`[${name}] ${line}\n`);
+    for (const line of lines) {
+      out.write(`[${name}] ${line}\n`);
+      for (const watch of lineWatchers) watch(name, line);
+    }
   });
   stream.on('end', () => {
     if (rest) out.write(`[${name}] ${rest}\n`);
@@ -86,10 +93,30 @@ async function waitFor(url, name, timeoutMs = 60_000) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+/** The address the dev server reports it serves (its "Local:" line), once it has printed it. */
+function servedAddress(timeoutMs = 60_000) {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      console.error(`vite did not report its address within ${timeoutMs / 1000} s; stopping.`);
+      stop(1);
+      resolve(undefined);
+    }, timeoutMs);
+    lineWatchers.push((name, line) => {
+      // eslint-disable-next-line no-control-regex
+      const m = name === 'vite' ? /Local:\s+(http:\/\/\S+)/.exec(line.replace(/\x1b\[[0-9;]*m/g, '')) : null;
+      if (!m) return;
+      clearTimeout(timer);
+      resolve(m[1]);
+    });
+  });
+}
+
+const address = servedAddress();
 start('fixture', ['--import', 'tsx', 'fixture/server.ts', '--port', String(fixturePort)]);
 start('vite', ['node_modules/vite/bin/vite.js']);
 
-const up = await Promise.all([waitFor(`${fixtureUrl}/__fixture/health`, 'fixture backend'), waitFor(appUrl, 'vite')]);
-if (up.every(Boolean)) {
+const appUrl = await address;
+const up = appUrl !== undefined && (await Promise.all([waitFor(`${fixtureUrl}/__fixture/health`, 'fixture backend'), waitFor(appUrl, 'vite')]));
+if (up && up.every(Boolean)) {
   console.log(`\nOpen ${appUrl} in a browser (fixture backend at ${fixtureUrl}). Press Ctrl-C to stop.\n`);
 }
