@@ -3,13 +3,16 @@
  * 1. frames recovered from a 60 s simulated stream cut into random 1-to-40-byte
  *    chunks and drained every 10 ms at the monitor's pace, with the tail of a
  *    drain carried over, against a drain that drops a frame split between drains;
- * 2. the framing core's throughput against the monitor's data rate.
+ * 2. the framing core's throughput against the monitor's data rate;
+ * 3. the wave samples decoded per second of stream against the monitor's rates
+ *    (ECG 250 Hz, pleth 100 Hz).
  */
 import { captureLog } from '../src/platform/log';
 import { BUFFER_LIMIT, FrameDrain, WorkList, checkSum } from '../src/berry_monitor/data/frame_core';
 import { DRAIN_INTERVAL_MS } from '../src/berry_monitor/data/parser_worker';
 import { BerrySimDevice } from '../src/berry_monitor/sim/berry_sim_device';
 import { concatBytes } from '../src/berry_monitor/sim/frame_encoder';
+import { DataParser } from '../src/berry_monitor/data/data_parser';
 
 const SECONDS = 60;
 
@@ -142,6 +145,34 @@ try {
   const throughput = stream.length / (ms / 1000);
   lines.push(
     `framing core: ${(throughput / 1e6).toFixed(2)} MB/s over 20-byte chunks; ${(throughput / rate).toFixed(0)}x the monitor's data rate (${SECONDS} s of stream framed in ${ms.toFixed(1)} ms)`,
+  );
+
+  // Delivery: the decoded wave samples against the rates the monitor sends them at.
+  const waves = { ecg: 0, pleth: 0 };
+  const noop = () => undefined;
+  const parser = new DataParser(
+    {
+      onECGWaveReceived: () => void (waves.ecg += 1),
+      onSpO2WaveReceived: () => void (waves.pleth += 1),
+      onSpO2Received: noop,
+      onECGReceived: noop,
+      onTempReceived: noop,
+      onNIBPReceived: noop,
+      onFirmwareReceived: noop,
+      onHardwareReceived: noop,
+    },
+    () => ({ postMessage: noop, addEventListener: noop, terminate: noop }),
+  );
+  const delivery = new FrameDrain({ verbose: false });
+  for (let i = 0; i < chunks.length; i++) {
+    delivery.push(chunks[i]);
+    if (i % 2 === 1) for (const f of delivery.drain()) parser.parsePackage(f);
+  }
+  for (const f of delivery.drain()) parser.parsePackage(f);
+  const perSecond = (n: number) => n / SECONDS;
+  lines.push(
+    `delivery: ECG ${perSecond(waves.ecg).toFixed(1)} samples/s (${(perSecond(waves.ecg) / 250).toFixed(3)} of 250 Hz), ` +
+      `pleth ${perSecond(waves.pleth).toFixed(1)} samples/s (${(perSecond(waves.pleth) / 100).toFixed(3)} of 100 Hz)`,
   );
 } finally {
   log.restore();

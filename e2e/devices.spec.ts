@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import { openLogin, records } from './helpers';
+import { openLogin, records, waitForNavigation } from './helpers';
 
 interface DevicePagesControl {
   openPaired(): void;
@@ -33,7 +33,7 @@ test('add a device from the supported list, see it in my devices, remove it by l
   await expect(page.getByText('如您有如下设备，请选择并手动配对。')).toBeVisible();
   await expect(card(page, '多参数监护仪').getByText('已添加')).toBeVisible();
   await expect(card(page, '智能听诊器').getByText('已添加')).toHaveCount(0);
-  await page.waitForTimeout(400); // let the slide finish before the picture
+  await waitForNavigation(page);
   await testInfo.attach('supported devices', { body: await page.screenshot(), contentType: 'image/png' });
 
   // An added device is refused without a request.
@@ -47,7 +47,7 @@ test('add a device from the supported list, see it in my devices, remove it by l
   const [bind] = await fixtureLog({ path: '/device/patientDevice/add' });
   expect(bind.body).toEqual({ deviceId: 6, deviceType: 'tingzhen_hanhong' });
   await expect.poll(() => records(page, 'toast')).toContain('添加设备成功');
-  await page.waitForTimeout(400);
+  await waitForNavigation(page);
   await testInfo.attach('my devices after adding', { body: await page.screenshot(), contentType: 'image/png' });
 
   // Long press: the menu opens 55 above the touch point.
@@ -56,7 +56,7 @@ test('add a device from the supported list, see it in my devices, remove it by l
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(700); // the hold is the gesture
   await page.mouse.up();
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();

@@ -95,10 +95,18 @@ export async function touchLongPress(page: Page, target: Locator, ms = 900, dx?:
   return { x, y };
 }
 
-/** Waits until no page or overlay of the navigator is sliding or fading (a pushed page has settled). */
+/**
+ * Waits until the navigator has settled: no page slides, no dialog fades, no sheet rises or
+ * sinks, and no covered page is still moving aside (run after the step that opened or closed one).
+ */
 export async function waitForNavigation(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('app-nav') || a.playState === 'finished'),
+    document.getAnimations().every((a) => {
+      if (a.playState !== 'running') return true;
+      if (a instanceof CSSAnimation) return !/^app-(nav|sheet)-/.test(a.animationName);
+      if (a instanceof CSSTransition) return !(a.effect instanceof KeyframeEffect && a.effect.target?.classList.contains('app-nav-layer'));
+      return true;
+    }),
   );
 }
 

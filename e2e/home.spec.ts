@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset, fixtureScript } from '../fixture/client';
-import { signIn as signInToMain } from './helpers';
+import { signIn as signInToMain, waitForNavigation } from './helpers';
 
 const SURGERIES = '/med/case/queryList';
 const QUESTIONS = '/form/formVoteUserReply/myvotelist';
@@ -118,7 +118,8 @@ test('the device list opened from the home tab reloads the tab after its load', 
   await expect(page.getByText('已添加设备')).toBeVisible();
   // Once: covering the main page is no tab change, so the tab is not also reloaded as shown again.
   await expect.poll(() => surgeryRequests.length).toBe(before + 1);
-  await page.waitForTimeout(800);
+  // A reload for being shown again would start as the page covers the tab, before its slide ends.
+  await waitForNavigation(page);
   expect(surgeryRequests.length).toBe(before + 1);
 });
 

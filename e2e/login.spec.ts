@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import { loginButton, mainBar, openLogin, passwordLogin, records, savedState, signIn as loginByPassword } from './helpers';
+import { finger, loginButton, mainBar, openLogin, passwordLogin, records, savedState, signIn as loginByPassword, waitForNavigation } from './helpers';
 
 interface PagesControl {
   request(path: string): void;
@@ -182,22 +182,39 @@ test('the main page keeps each tab once visited', async ({ page }) => {
   await expect(pages.first().locator('> [data-kept="yes"]')).toHaveCount(1);
 });
 
-test('a sideways swipe changes the tab; a page pushed over the main page does not', async ({ page }) => {
-  await loginByPassword(page);
-  const bar = mainBar(page);
-  const box = (await page.getByTestId('main-pager').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(box.width, 0);
-  await expect(bar.getByRole('button', { name: '消息' })).toHaveAttribute('aria-current', 'page');
-  await page.mouse.wheel(-box.width, 0);
-  await expect(bar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
 
-  await page.getByTestId('home-view').getByRole('button', { name: '添加设备' }).click();
-  await expect(page.getByText('已添加设备')).toBeVisible();
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await expect(page.getByText('已添加设备')).toHaveCount(0);
-  await expect(bar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByTestId('main-pager')).toHaveJSProperty('scrollLeft', 0);
+  test('a sideways swipe changes the tab; a page pushed over the main page does not', async ({ page }) => {
+    await loginByPassword(page);
+    const bar = mainBar(page);
+    const pager = page.getByTestId('main-pager');
+    // The main page has slid in and the pager rests on the first tab before the finger comes.
+    await waitForNavigation(page);
+    await expect(pager).toHaveJSProperty('scrollLeft', 0);
+    const box = (await pager.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const swipe = async (fromX: number, toX: number) => {
+      const f = await finger(page);
+      await f.down(box.x + fromX * box.width, y);
+      await f.move(box.x + toX * box.width, y, 12);
+      await f.up();
+    };
+    await swipe(0.85, 0.15);
+    await expect(bar.getByRole('button', { name: '消息' })).toHaveAttribute('aria-current', 'page');
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
+    await swipe(0.15, 0.85);
+    await expect(bar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0);
+
+    await page.getByTestId('home-view').getByRole('button', { name: '添加设备' }).tap();
+    await expect(page.getByText('已添加设备')).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.getByText('已添加设备')).toHaveCount(0);
+    await waitForNavigation(page);
+    await expect(bar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+    await expect(pager).toHaveJSProperty('scrollLeft', 0);
+  });
 });
 
 test('an HTTP 500 logs the user out to the login page', async ({ page }) => {

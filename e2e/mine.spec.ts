@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import { mainBar, records, signIn } from './helpers';
+import { mainBar, records, signIn, waitForNavigation } from './helpers';
 
 const tab = (page: Page, label: string) => mainBar(page).getByRole('button', { name: label });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -44,7 +44,7 @@ test('discover: the articles load although the posters fail', async ({ page }) =
   await tab(page, '发现').click();
   await expect(page.getByText('高血压患者如何正确测量血压')).toBeVisible();
   expect(await fixtureLog({ path: '/cms/article/queryList' })).toHaveLength(1);
-  await page.waitForTimeout(400); // let the page finish sliding in
+  await waitForNavigation(page);
   await page.screenshot({ path: test.info().outputPath('discover.png') });
 });
 
@@ -63,7 +63,7 @@ test('a picked picture is cropped, uploaded and shown on the page, the card and 
   await expect(page.getByText('照片裁剪')).toBeVisible();
   const done = page.getByRole('button', { name: '完成' });
   await expect(done).toBeEnabled();
-  await page.waitForTimeout(400); // let the page finish sliding in
+  await waitForNavigation(page);
   await page.screenshot({ path: test.info().outputPath('cropper.png') });
   await done.click();
 
@@ -79,7 +79,7 @@ test('a picked picture is cropped, uploaded and shown on the page, the card and 
   const url = (await pageAvatar.getAttribute('src'))!;
   // The store's record is refreshed after the upload.
   await expect.poll(async () => (await fixtureLog({ path: '/sys/user/infoByToken' })).length).toBeGreaterThan(0);
-  await page.waitForTimeout(400); // let the page finish sliding in
+  await waitForNavigation(page);
   await page.screenshot({ path: test.info().outputPath('personal-info.png') });
 
   await back(page);
@@ -90,7 +90,7 @@ test('a picked picture is cropped, uploaded and shown on the page, the card and 
   await expect(code).toBeVisible();
   const escaped = url.replace(/[&=#%+?]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   await expect(code).toHaveAttribute('data-qr-text', `helan://patient?patientId=1001&realname=张三&avatar=${escaped}`);
-  await page.waitForTimeout(400); // let the page finish sliding in
+  await waitForNavigation(page);
   await page.screenshot({ path: test.info().outputPath('my-qrcode.png') });
 });
 
@@ -134,7 +134,7 @@ test('quiet hours: switched on, kept by the IM service, switched off, times kept
   await back(page);
   await openSettings(page);
   await expect(quietSwitch(page)).toHaveJSProperty('checked', true);
-  await page.waitForTimeout(400); // let the page finish sliding in
+  await waitForNavigation(page);
   await page.screenshot({ path: test.info().outputPath('settings-on.png') });
 
   await quietSwitch(page).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import { APP_VERSION, loginButton, records } from './helpers';
+import { APP_VERSION, loginButton, records, waitForNavigation } from './helpers';
 
 const AGREEMENT_KEY = 'CapacitorStorage.KEY_AGREEMENT_VERSION';
 
@@ -22,7 +22,7 @@ test('first start shows the agreement sheet over the gradient; "不同意" ends 
   await expect(page.getByText('禾岚医伴', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '点击阅读《软件许可及服务协议》。' })).toBeVisible();
   await expect(page.getByRole('button', { name: '点击阅读《免责协议》。' })).toBeVisible();
-  await page.waitForTimeout(400); // let the sheet finish rising
+  await waitForNavigation(page);
   await testInfo.attach('agreement sheet', { body: await page.screenshot(), contentType: 'image/png' });
 
   // A tap beside the sheet does nothing.
@@ -48,13 +48,13 @@ test('an agreement page opens over the sheet, and back returns to the sheet', as
   const frame = page.frameLocator('iframe').first();
   await expect(frame.getByText('软件许可及服务协议').first()).toBeVisible();
   await expect(sheetText(page)).toBeHidden();
-  await page.waitForTimeout(400);
+  await waitForNavigation(page);
   await testInfo.attach('agreement web page', { body: await page.screenshot(), contentType: 'image/png' });
 
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(sheetText(page)).toBeVisible();
   await expect(page.locator('iframe')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await waitForNavigation(page);
   await testInfo.attach('back on the sheet', { body: await page.screenshot(), contentType: 'image/png' });
   expect(await records(page, 'exit')).toEqual([]);
 });
@@ -112,7 +112,8 @@ test('a failed update query shows its error, and a tap on the start page tries a
   await fixtureScript({ path: '/app/query/version', status: 503, rawBody: { message: '服务维护中' }, times: 1 });
   await page.goto('/');
   await expect(page.getByText('服务维护中')).toBeVisible();
-  await page.waitForTimeout(300);
+  // The login page would have been pushed with the failure's answer: by the time any slide has ended.
+  await waitForNavigation(page);
   await expect(loginButton(page)).toHaveCount(0);
 
   await page.getByTestId('init-page').click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript, fixtureUrl } from '../fixture/client';
-import { APP_VERSION, loginButton, records } from './helpers';
+import { APP_VERSION, loginButton, records, waitForNavigation } from './helpers';
 
 const APK_PATH = '/download/helan-1.1.0.apk';
 const APK_SIZE = 256 * 1024;
@@ -71,7 +71,7 @@ test('type 1: the alert offers "忽略", stores the version, and is not shown ag
   await expect(button(page, '忽略')).toBeVisible();
   await expect(button(page, '立即更新')).toBeVisible();
   await expect.poll(() => alerted(page)).toBe('1.1.0');
-  await page.waitForTimeout(300);
+  await waitForNavigation(page);
   await testInfo.attach('update alert', { body: await page.screenshot(), contentType: 'image/png' });
 
   // Neither a tap outside nor the back action closes it.

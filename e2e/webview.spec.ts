@@ -98,8 +98,14 @@ test('the full-screen channel hides the app bar and turns to landscape; leaving 
   await expect.poll(async () => (await records(page, 'orientation')).at(-1)).toBe('unlocked');
 
   // A message posted from outside the page's frame is not the page's channel.
-  await page.evaluate(() => window.postMessage({ channel: 'FullScreenHandler', message: 'bridge_enter_full_screen' }, location.origin));
-  await page.waitForTimeout(200);
+  // Resolves once the message has reached every listener, the app's first.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('message', () => requestAnimationFrame(() => resolve()), { once: true });
+        window.postMessage({ channel: 'FullScreenHandler', message: 'bridge_enter_full_screen' }, location.origin);
+      }),
+  );
   await expect(appBarTitle(page)).toHaveText('心电数据');
 
   await frame(page).locator('#enter-full').click();
