@@ -37,3 +37,14 @@ export class IMMessage {
     this.content = content;
   }
 }
+
+/** Same message: by local id, else by the service's id. */
+export function sameMessage(a: IMMessage, b: IMMessage): boolean {
+  if (a.messageId !== undefined && b.messageId !== undefined) return a.messageId === b.messageId;
+  return a.messageUId !== undefined && a.messageUId === b.messageUId;
+}
+
+/** A message of the conversation `type`/`targetId` (a message without a type matches by target id). */
+export function inConversation(m: IMMessage | undefined, type: number, targetId: string): m is IMMessage {
+  return m !== undefined && m.targetId === targetId && (m.conversationType === undefined || m.conversationType === type);
+}

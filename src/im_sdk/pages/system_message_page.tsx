@@ -14,7 +14,7 @@ import {
   IMEvent,
 } from '../im_event';
 import { ImSdk, type ImSdkFacade } from '../im_sdk';
-import { IMRecallContent, IMTextContent, type IMConversation, type IMMessage } from '../models';
+import { IMRecallContent, IMTextContent, inConversation, sameMessage, type IMConversation, type IMMessage } from '../models';
 import { RCConversationType } from '../rong_client/rong_im_client';
 import { UserInfoDataSource, type UserInfoDataSourceImpl } from '../utils/user_info_datesource';
 import { WidgetUtils } from '../utils/widget_util';
@@ -35,11 +35,6 @@ type PageSdk = Pick<
 export interface SystemPageDeps {
   sdk: PageSdk;
   infoSource: UserInfoDataSourceImpl;
-}
-
-function sameMessage(a: IMMessage, b: IMMessage): boolean {
-  if (a.messageId !== undefined && b.messageId !== undefined) return a.messageId === b.messageId;
-  return a.messageUId !== undefined && a.messageUId === b.messageUId;
 }
 
 /** The system message page's state: newest at the top, 20 per page, then the server. */
@@ -78,7 +73,7 @@ export class _ConversationPageState extends SilenceChangeNotifier {
   }
 
   private isOurs(m: IMMessage | undefined): m is IMMessage {
-    return m !== undefined && m.targetId === this._targetId && (m.conversationType === undefined || m.conversationType === this._conversationType);
+    return inConversation(m, this._conversationType, this._targetId);
   }
 
   start(): void {

@@ -24,6 +24,8 @@ import {
   IMRichContent,
   IMSightContent,
   IMVoiceContent,
+  inConversation,
+  sameMessage,
   type IMConversation,
   type IMMessage,
 } from '../models';
@@ -115,12 +117,6 @@ export interface MessageListDeps {
 
 let nextKey = 1;
 
-/** Same message: by local id, else by the service's id. */
-function sameMessage(a: IMMessage, b: IMMessage): boolean {
-  if (a.messageId !== undefined && b.messageId !== undefined) return a.messageId === b.messageId;
-  return a.messageUId !== undefined && a.messageUId === b.messageUId;
-}
-
 export class MessageListState extends SilenceChangeNotifier {
   /** Newest first. */
   _messages: IMMessage[] = [];
@@ -160,7 +156,7 @@ export class MessageListState extends SilenceChangeNotifier {
 
   /** A message of this conversation: same type and target id. */
   private isOurs(m: IMMessage | undefined): m is IMMessage {
-    return m !== undefined && m.targetId === this.targetId && (m.conversationType === undefined || m.conversationType === this.type);
+    return inConversation(m, this.type, this.targetId);
   }
 
   /** Subscribes to the events; the view runs the first full load after its first frame. */

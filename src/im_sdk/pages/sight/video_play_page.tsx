@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { usePageRoute } from '../../../navigator/app_navigator';
-import { debugPrint, errorText } from '../../../platform/log';
 import { IMSightContent, type IMMessage } from '../../models';
 import { MediaUtil } from '../../utils/media_util';
 import { genBaseScaffold } from '../../widgets/base_scaffold';
 import { CloseAppBar } from '../../widgets/close_app_bar';
 import '../im_pages.css';
+import { playIn } from './video_element';
 
 /**
  * What the player plays: the local file when `localPath` is set (through the
@@ -35,18 +35,7 @@ export function VideoPlayPage({ message }: { message: IMMessage }): ReactElement
   useEffect(() => {
     const el = video.current;
     if (!el || !source) return undefined;
-    el.src = source;
-    void el.play().catch((e: unknown) => {
-      // Without a gesture the browser may refuse sound: play muted.
-      debugPrint(`video play: ${errorText(e)}`);
-      el.muted = true;
-      void el.play().catch(() => undefined);
-    });
-    return () => {
-      el.pause();
-      el.removeAttribute('src');
-      el.load();
-    };
+    return playIn(el, source, 'video play');
   }, [source]);
   return genBaseScaffold(
     <div className="im-video-page" data-testid="video-play-page">

@@ -14,6 +14,7 @@ import { IMSightContent, type IMConversation, type IMMessageContent } from '../.
 import { MediaUtil } from '../../utils/media_util';
 import { genBaseScaffold, genCircleBarBtn } from '../../widgets/base_scaffold';
 import '../im_pages.css';
+import { playIn } from './video_element';
 
 export const RecordState = { Normal: 'Normal', Recording: 'Recording', Preview: 'Preview' } as const;
 export type RecordState = (typeof RecordState)[keyof typeof RecordState];
@@ -408,16 +409,7 @@ function LoopingPreview({ player }: { player: PreviewPlayer }): ReactElement {
     const el = ref.current;
     if (!el) return undefined;
     el.loop = true;
-    el.src = player.url;
-    void el.play().catch(() => {
-      el.muted = true;
-      void el.play().catch(() => undefined);
-    });
-    return () => {
-      el.pause();
-      el.removeAttribute('src');
-      el.load();
-    };
+    return playIn(el, player.url, 'record preview');
   }, [player]);
   return <video ref={ref} data-testid="record-preview" playsInline style={{ width: '100%' }} />;
 }
