@@ -44,13 +44,14 @@ test('a long chat opens at the newest with time stamps; scrolling up loads older
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(20 * 60);
   await expect(page.getByText('第 21 条：记得按时服药', { exact: true })).toBeInViewport();
 
-  for (let i = 0; i < 40; i++) {
-    if ((await page.getByText('历史消息 1', { exact: true }).count()) > 0) break;
+  // Flings up until the oldest row is there.
+  const oldest = page.getByText('历史消息 1', { exact: true });
+  await expect(async () => {
     await list.hover();
     await page.mouse.wheel(0, -1500);
-    await page.waitForTimeout(50);
-  }
-  await expect(page.getByText('历史消息 1', { exact: true })).toBeVisible();
+    await expect(oldest).toBeAttached({ timeout: 100 });
+  }).toPass();
+  await expect(oldest).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('chat-oldest.png') });
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
-import { openLogin, records } from './helpers';
+import { longPress, openLogin, records } from './helpers';
 
 async function openRows(page: Page): Promise<Locator> {
   await openLogin(page);
@@ -13,13 +13,11 @@ async function openRows(page: Page): Promise<Locator> {
 
 const row = (page: Page, title: string): Locator => page.getByTestId(`row-${title}`);
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('menu')).toBeVisible();
-  await page.mouse.up();
+/** Long-presses the bubble of row `title`, scrolled into view first. */
+async function pressBubble(page: Page, title: string): Promise<void> {
+  const bubble = row(page, title).locator('.im-message-bubble-clip');
+  await bubble.scrollIntoViewIfNeeded();
+  await longPress(page, bubble);
 }
 
 test.beforeEach(async () => {
@@ -75,20 +73,20 @@ test('a 5-second voice bubble counts down while it plays and comes back after th
 test('a long press on a text and "复制" put it on the clipboard; a message sent now offers "撤回" first', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openRows(page);
-  await longPress(page, row(page, '收到的文本').locator('.im-message-bubble-clip'));
+  await pressBubble(page, '收到的文本');
   await expect(page.getByRole('menuitem')).toHaveText(['复制', '删除', '多选']);
   await page.getByRole('menuitem', { name: '复制' }).click();
   await expect(page.getByText('复制成功!')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('术后第三天，伤口恢复得怎么样？');
   await expect.poll(() => records(page, 'toast')).toContain('复制成功!');
 
-  await longPress(page, row(page, '刚刚发出').locator('.im-message-bubble-clip'));
+  await pressBubble(page, '刚刚发出');
   await expect(page.getByRole('menuitem')).toHaveText(['撤回', '复制', '删除', '多选']);
   await page.getByRole('menuitem', { name: '撤回' }).click();
   await expect(page.getByTestId('rows-last')).toContainText('撤回');
 
   // An older sent message has no "撤回".
-  await longPress(page, row(page, '发出的文本').locator('.im-message-bubble-clip'));
+  await pressBubble(page, '发出的文本');
   await expect(page.getByRole('menuitem')).toHaveText(['复制', '删除', '多选']);
 });
 

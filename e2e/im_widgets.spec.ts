@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureUrl } from '../fixture/client';
 import { anchorOf, isInverted, menuPage, placeMenu, triangleApex } from '../src/im_sdk/widgets/popup_menu_layout';
-import { openLogin, records } from './helpers';
+import { longPress, openLogin, records, waitForNavigation } from './helpers';
 
 interface IMWidgetsControl {
   openGallery(previews?: string[]): Promise<void>;
@@ -19,21 +19,6 @@ function control<A extends unknown[]>(page: Page, name: keyof IMWidgetsControl, 
     ([n, a]) => ((window.__helanTest!.controls.imWidgets as Record<string, (...x: unknown[]) => Promise<void>>)[n as string](...(a as unknown[]))),
     [name, args] as const,
   );
-}
-
-/** Waits until no page is sliding. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('app-nav') || a.playState === 'finished'),
-  );
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('menu')).toBeVisible();
-  await page.mouse.up();
 }
 
 test.beforeEach(async () => {
@@ -104,7 +89,7 @@ test('rich page without a title shows its address; a local path loads nothing', 
 test('pop-up menu: place, triangle and pages next to children near every edge', async ({ page }) => {
   await start(page);
   await control(page, 'openGallery');
-  await settled(page);
+  await waitForNavigation(page);
   const viewport = page.viewportSize()!;
   for (const [name, count] of [
     ['左上', 2],
