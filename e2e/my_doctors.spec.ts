@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
-import { longPress, pullDown, signIn, waitForNavigation } from './helpers';
+import { longPress, pullDown, signIn, signInWithSeed, waitForNavigation } from './helpers';
 
 const rows = (page: Page) => page.getByTestId('my-doctor-item');
 
-async function openMyDoctors(page: Page): Promise<void> {
-  await signIn(page);
+async function openMyDoctors(page: Page, start = signIn): Promise<void> {
+  await start(page);
   await page.getByTestId('home-view').getByText('我的医生', { exact: true }).click();
   await expect(rows(page)).toHaveText(['心内科随访团队禾岚市第一人民医院', '刘芳禾岚市中医院']);
   await waitForNavigation(page);
@@ -66,4 +66,22 @@ test('answering a request, the reload by pull-down, and removing a doctor by lon
   await page.getByRole('menuitem', { name: '删除医生' }).click();
   await expect(page.getByText('删除患者成功')).toBeVisible();
   await expect(rows(page)).toHaveText(['心内科随访团队禾岚市第一人民医院', '骨科康复团队禾岚市第二人民医院']);
+});
+
+test('in the team’s group chat, a team member’s avatar opens the team’s detail page', async ({ page }) => {
+  await openMyDoctors(page, signInWithSeed);
+  await rows(page).filter({ hasText: '心内科随访团队' }).click();
+  await expect(page.getByTestId('signs-status')).toHaveText('已授权');
+  await waitForNavigation(page);
+  await page.getByRole('button', { name: '发消息' }).click();
+  const message = page.getByTestId('message-item').filter({ hasText: '有问题随时在群里提出' });
+  await expect(message).toBeVisible();
+  await waitForNavigation(page);
+
+  await message.getByTestId('message-portrait').click();
+  const top = page.locator('[data-entry]:not([aria-hidden="true"])');
+  await expect(top.locator('.base-app-bar-title')).toHaveText('详情');
+  await expect(top.getByText('张明')).toBeVisible();
+  await expect(top.getByTestId('signs-status')).toHaveText('已授权');
+  await expect(top.getByRole('button', { name: '发消息' })).toBeVisible();
 });
