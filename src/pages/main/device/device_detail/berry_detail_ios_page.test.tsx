@@ -6,7 +6,8 @@ import { SimulatedBleCentral } from '../../../../platform/ble/simulated_ble_cent
 import { captureLog } from '../../../../platform/log';
 import { SimulatedPermissions } from '../../../../platform/permissions';
 import { BlueUtilsService } from '../../../../utils/blue_utils';
-import { BlueStatus, _BerryDetailIOSPageState, type BerryDetailIOSDeps } from './berry_detail_ios_page';
+import { _BerryDetailIOSPageState, type BerryDetailIOSDeps } from './berry_detail_ios_page';
+import { BlueStatus } from './berry_hub_view';
 
 const CONNECT_MS = 100;
 const ADVERTISE_MS = 100;

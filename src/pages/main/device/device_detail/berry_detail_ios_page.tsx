@@ -1,19 +1,11 @@
-import { type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { BerryEventResult, BerryEventType, BerryMonitor, type BerryMonitorBridge } from '../../../../berry_monitor/berry_monitor';
 import type { BleCentral, BleDevice, BleScanResult } from '../../../../platform/ble/ble_central';
 import { bleCentral } from '../../../../platform/ble/ble_central_factory';
 import { debugPrint, errorText } from '../../../../platform/log';
 import { BlueUtils, type BlueUtilsService } from '../../../../utils/blue_utils';
-import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
-import { RefreshController } from '../../../../widgets/base_refresh_header';
-import { BERRY_HELP_PATH, BerryHubView, bluetoothReady, defaultHubPlatform, openMeasurement, type BerryHubModel, type HubPlatform } from './berry_hub_view';
-
-/** The connection status of the hub. */
-export const BlueStatus = { finding: 0, conning: 1, conned: 2, idle: 3 } as const;
-export type BlueStatus = (typeof BlueStatus)[keyof typeof BlueStatus];
-
-const BERRY_NAME = 'BerryMed';
+import { BERRY_NAME, BerryHubPage, BerryHubState, BlueStatus, bluetoothReady, defaultHubPlatform, type HubPlatform } from './berry_hub_view';
 
 export type BerryParserBridge = Pick<BerryMonitorBridge, 'onReceiveEvent' | 'parseData' | 'manualUpdateReceive' | 'stopParser'>;
 
@@ -37,27 +29,24 @@ export const defaultBerryDetailIOSDeps = (): BerryDetailIOSDeps => ({
  * the in-app parser; injects the connected and disconnected events into the
  * monitor's stream. Keeps nothing in the preferences; closing never disconnects.
  */
-export class _BerryDetailIOSPageState extends SilenceChangeNotifier implements BerryHubModel {
-  readonly refreshController = new RefreshController();
+export class _BerryDetailIOSPageState extends BerryHubState {
   subscription: Subscription | undefined;
   stateSubscription: Subscription | undefined;
   scanSubscription: Subscription | undefined;
   notifySubscriptions: Subscription[] = [];
   device: BleDevice | undefined;
-  status: BlueStatus = BlueStatus.idle;
-  statusText = '设备未连接';
   feedBusy = false;
 
   constructor(private readonly deps: BerryDetailIOSDeps = defaultBerryDetailIOSDeps()) {
-    super();
+    super(deps);
   }
 
-  get bound(): boolean {
+  override get bound(): boolean {
     return this.device !== undefined;
   }
 
   /** After the first frame: the check (for its prompt), the events, the scan results, the start-up. */
-  start(): void {
+  override start(): void {
     void this._initPermission();
     this._handleEvent();
     this._handleScanStatus();
@@ -99,7 +88,7 @@ export class _BerryDetailIOSPageState extends SilenceChangeNotifier implements B
     else void this._findDevice();
   }
 
-  async _findDevice(): Promise<void> {
+  override async _findDevice(): Promise<void> {
     if (!(await this._initPermission()) || this.disposed) return;
     void this.deps.blue.startScan();
     this.setStatus(BlueStatus.finding, '正在搜索设备...');
@@ -185,15 +174,14 @@ export class _BerryDetailIOSPageState extends SilenceChangeNotifier implements B
     this.notifySubscriptions = [];
   }
 
-  /** True when a connection must still be made (a search is started). */
-  _isNeedConn(): boolean {
+  override _isNeedConn(): boolean {
     if (this.status === BlueStatus.conned) return false;
     void this._findDevice();
     this.deps.toast('正在查找设备...');
     return true;
   }
 
-  handleBindDevice(): void {
+  override handleBindDevice(): void {
     this._handleBindDevice();
   }
 
@@ -205,43 +193,12 @@ export class _BerryDetailIOSPageState extends SilenceChangeNotifier implements B
   }
 
   /** The central's identifier of the monitor (tiles open only once it is paired). */
-  private get deviceUuid(): string {
+  protected override get deviceUuid(): string {
     return this.device?.deviceId ?? '';
   }
 
-  pushToECG(): void {
-    if (this._isNeedConn()) return;
-    openMeasurement(this.deps, 'BerryECGPage', { isSpo2: false, deviceUuid: this.deviceUuid });
-  }
-
-  pushToSpO2(): void {
-    if (this._isNeedConn()) return;
-    openMeasurement(this.deps, 'BerryECGPage', { isSpo2: true, deviceUuid: this.deviceUuid });
-  }
-
-  pushToNIBP(): void {
-    if (this._isNeedConn()) return;
-    openMeasurement(this.deps, 'BerryNIBPPage', { deviceUuid: this.deviceUuid, device: this.device });
-  }
-
-  pushToTemp(): void {
-    if (this._isNeedConn()) return;
-    openMeasurement(this.deps, 'BerryTempPage', { deviceUuid: this.deviceUuid });
-  }
-
-  pushToHelp(): void {
-    this.deps.openPath(BERRY_HELP_PATH);
-  }
-
-  async refresh(): Promise<void> {
-    if (this.status !== BlueStatus.conned) await this._findDevice();
-    this.refreshController.refreshCompleted();
-  }
-
-  private setStatus(status: BlueStatus, statusText: string): void {
-    this.status = status;
-    this.statusText = statusText;
-    this.notifyListeners();
+  protected override nibpProps(): { device: BleDevice | undefined } {
+    return { device: this.device };
   }
 
   /** Drops later bytes, cancels every subscription and stops the scan; the monitor stays connected. */
@@ -259,6 +216,5 @@ export class _BerryDetailIOSPageState extends SilenceChangeNotifier implements B
 
 /** "多参监护仪" on iOS. */
 export function BerryDetailIOSPage(): ReactElement {
-  const state = useNotifier(() => new _BerryDetailIOSPageState(), (s) => s.start());
-  return <BerryHubView model={state} />;
+  return <BerryHubPage create={() => new _BerryDetailIOSPageState()} />;
 }

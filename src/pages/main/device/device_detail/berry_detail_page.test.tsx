@@ -3,7 +3,8 @@ import { BerryMonitorBridge } from '../../../../berry_monitor/berry_monitor';
 import { BERRY_EVENT_CHANNEL, type BerryEventMessage, type BerryMonitorPlugin } from '../../../../berry_monitor/definitions';
 import { captureLog } from '../../../../platform/log';
 import { SimulatedPermissions, type SimulatedPermissionMode } from '../../../../platform/permissions';
-import { BlueStatus, KEY_BLUE_DEVICE_BERRY_MAC, _BerryDetailPageState, type BerryDetailDeps } from './berry_detail_page';
+import { KEY_BLUE_DEVICE_BERRY_MAC, _BerryDetailPageState, type BerryDetailDeps } from './berry_detail_page';
+import { BlueStatus } from './berry_hub_view';
 
 const A = '00:A0:50:B3:4C:01';
 const B = '00:A0:50:B3:4C:99';

@@ -6,19 +6,10 @@ import { debugPrint, errorText } from '../../../../platform/log';
 import { preferences as appPreferences, type Preferences } from '../../../../platform/preferences';
 import { ApiUtils } from '../../../../utils/api_utils';
 import { DialogTextButton, DialogUtils } from '../../../../utils/dialog_utils';
-import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
-import { RefreshController } from '../../../../widgets/base_refresh_header';
-import { BERRY_HELP_PATH, BerryHubView, bluetoothReady, defaultHubPlatform, openMeasurement, type BerryHubModel, type HubPlatform } from './berry_hub_view';
-
-/** The connection status of the hub. */
-export const BlueStatus = { finding: 0, conning: 1, conned: 2, idle: 3 } as const;
-export type BlueStatus = (typeof BlueStatus)[keyof typeof BlueStatus];
+import { BERRY_NAME, BerryHubPage, BerryHubState, BlueStatus, bluetoothReady, defaultHubPlatform, type HubPlatform } from './berry_hub_view';
 
 /** Preference key of the paired monitor's address. */
 export const KEY_BLUE_DEVICE_BERRY_MAC = 'KEY_BLUE_DEVICE_BERRY_MAC';
-
-/** The monitor's name in scan results. */
-const BERRY_NAME = 'BerryMed';
 
 export type BerryBridge = Pick<BerryMonitorBridge, 'onReceiveEvent' | 'startScan' | 'stopScan' | 'isConnected' | 'connect' | 'disconnect' | 'resetBlue'>;
 
@@ -55,26 +46,23 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
  * offers a Bluetooth restart after repeated finished scans. Nothing it started
  * touches the page once it is closed; closing never disconnects the monitor.
  */
-export class _BerryDetailPageState extends SilenceChangeNotifier implements BerryHubModel {
-  readonly refreshController = new RefreshController();
+export class _BerryDetailPageState extends BerryHubState {
   subscription: Subscription | undefined;
   pairedMac: string | undefined;
   connectingAddress: string | undefined;
-  status: BlueStatus = BlueStatus.idle;
-  statusText = '设备未连接';
   failedScanCount = 0;
   resetInProgress = false;
 
   constructor(private readonly deps: BerryDetailDeps = defaultBerryDetailDeps()) {
-    super();
+    super(deps);
   }
 
-  get bound(): boolean {
+  override get bound(): boolean {
     return this.pairedMac !== undefined;
   }
 
   /** After the first frame: the check (for its prompt), the events, the start-up connection. */
-  start(): void {
+  override start(): void {
     void this._initPermission();
     this._handleEvent();
     void this._initDevice();
@@ -147,7 +135,7 @@ export class _BerryDetailPageState extends SilenceChangeNotifier implements Berr
     this.deps.preferences.setString(KEY_BLUE_DEVICE_BERRY_MAC, address).catch((e: unknown) => debugPrint(`berry: save paired device failed: ${errorText(e)}`));
   }
 
-  async _findDevice(): Promise<void> {
+  override async _findDevice(): Promise<void> {
     if (this.resetInProgress) return;
     if (!(await this._initPermission()) || this.disposed) return;
     debugPrint('berry: begin scan device');
@@ -194,8 +182,7 @@ export class _BerryDetailPageState extends SilenceChangeNotifier implements Berr
     if (!this.disposed) void this._findDevice();
   }
 
-  /** True when a connection must still be made (a search is started). */
-  _isNeedConn({ showToast = true }: { showToast?: boolean } = {}): boolean {
+  override _isNeedConn({ showToast = true }: { showToast?: boolean } = {}): boolean {
     if (this.status === BlueStatus.conned || this.status === BlueStatus.conning) return false;
     void this._findDevice();
     if (showToast) this.deps.toast('正在查找设备...');
@@ -203,7 +190,7 @@ export class _BerryDetailPageState extends SilenceChangeNotifier implements Berr
   }
 
   /** The bind card: unbinds the paired monitor at once (no confirmation). */
-  handleBindDevice(): void {
+  override handleBindDevice(): void {
     this._handleBindDevice();
   }
 
@@ -228,44 +215,8 @@ export class _BerryDetailPageState extends SilenceChangeNotifier implements Berr
   }
 
   /** The paired address; empty while a first connect runs (a tile opens while connecting). */
-  private get deviceUuid(): string {
+  protected override get deviceUuid(): string {
     return this.pairedMac ?? '';
-  }
-
-  pushToECG(): void {
-    if (this._isNeedConn()) return;
-    openMeasurement(this.deps, 'BerryECGPage', { isSpo2: false, deviceUuid: this.deviceUuid });
-  }
-
-  pushToSpO2(): void {
-    if (this._isNeedConn()) return;
-    openMeasurement(this.deps, 'BerryECGPage', { isSpo2: true, deviceUuid: this.deviceUuid });
-  }
-
-  pushToNIBP(): void {
-    if (this._isNeedConn()) return;
-    openMeasurement(this.deps, 'BerryNIBPPage', { deviceUuid: this.deviceUuid });
-  }
-
-  pushToTemp(): void {
-    if (this._isNeedConn()) return;
-    openMeasurement(this.deps, 'BerryTempPage', { deviceUuid: this.deviceUuid });
-  }
-
-  pushToHelp(): void {
-    this.deps.openPath(BERRY_HELP_PATH);
-  }
-
-  /** Pull to refresh: a search unless connected. */
-  async refresh(): Promise<void> {
-    if (this.status !== BlueStatus.conned) await this._findDevice();
-    this.refreshController.refreshCompleted();
-  }
-
-  private setStatus(status: BlueStatus, statusText: string): void {
-    this.status = status;
-    this.statusText = statusText;
-    this.notifyListeners();
   }
 
   /** Stops the scan and the events; the monitor stays connected. */
@@ -279,6 +230,5 @@ export class _BerryDetailPageState extends SilenceChangeNotifier implements Berr
 
 /** "多参监护仪" on every platform but iOS. */
 export function BerryDetailPage(): ReactElement {
-  const state = useNotifier(() => new _BerryDetailPageState(), (s) => s.start());
-  return <BerryHubView model={state} />;
+  return <BerryHubPage create={() => new _BerryDetailPageState()} />;
 }

@@ -1,5 +1,6 @@
-// What the monitor's two hub pages share: the Bluetooth readiness check and the
-// screen (status band, bind card, tile grid inside a pull-to-refresh list).
+// What the monitor's two hub pages share: the Bluetooth readiness check, the state
+// behind the status line and the tiles, and the screen (status band, bind card,
+// tile grid inside a pull-to-refresh list).
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bluetooth, chevronForward } from 'ionicons/icons';
@@ -10,9 +11,10 @@ import { permissions, type Permissions } from '../../../../platform/permissions'
 import { recordForTests } from '../../../../platform/test_hook';
 import { BaseUtils } from '../../../../utils/base_utils';
 import { BlueUtils } from '../../../../utils/blue_utils';
+import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
 import { UrlUtils } from '../../../../utils/url_utils';
 import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
-import { genRefreshHeader, SmartRefresher, type RefreshController } from '../../../../widgets/base_refresh_header';
+import { genRefreshHeader, RefreshController, SmartRefresher } from '../../../../widgets/base_refresh_header';
 import { genBaseScaffold } from '../../../../widgets/base_scaffold';
 import './berry_hub.css';
 
@@ -40,6 +42,13 @@ export const defaultHubPlatform = (): HubPlatform => ({
   openRoute: (name, props) => openRoute(name, props),
   openPath: (path) => UrlUtils.openPath(path),
 });
+
+/** The connection status of a hub. */
+export const BlueStatus = { finding: 0, conning: 1, conned: 2, idle: 3 } as const;
+export type BlueStatus = (typeof BlueStatus)[keyof typeof BlueStatus];
+
+/** The monitor's name in scan results. */
+export const BERRY_NAME = 'BerryMed';
 
 /** The monitor's instructions page of the backend. */
 export const BERRY_HELP_PATH = 'care/patient/deviceInfo?deviceId=4';
@@ -94,6 +103,77 @@ export interface BerryHubModel {
   pushToTemp(): void;
   pushToHelp(): void;
   refresh(): Promise<void>;
+}
+
+/**
+ * What both hubs keep and do alike: the status line, the tiles (each first makes
+ * sure of a connection) and pull to refresh (a search unless connected).
+ */
+export abstract class BerryHubState extends SilenceChangeNotifier implements BerryHubModel {
+  readonly refreshController = new RefreshController();
+  status: BlueStatus = BlueStatus.idle;
+  statusText = '设备未连接';
+
+  protected constructor(private readonly hub: HubPlatform) {
+    super();
+  }
+
+  abstract get bound(): boolean;
+  /** Starts the hub once its page is shown. */
+  abstract start(): void;
+  abstract handleBindDevice(): void;
+  abstract _findDevice(): Promise<void>;
+  /** True when a connection must still be made (a search is started). */
+  abstract _isNeedConn(): boolean;
+  /** The identifier the measurement pages get. */
+  protected abstract get deviceUuid(): string;
+
+  /** What the blood-pressure page gets besides the identifier. */
+  protected nibpProps(): Omit<RouteProps['BerryNIBPPage'], 'deviceUuid'> {
+    return {};
+  }
+
+  pushToECG(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.hub, 'BerryECGPage', { isSpo2: false, deviceUuid: this.deviceUuid });
+  }
+
+  pushToSpO2(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.hub, 'BerryECGPage', { isSpo2: true, deviceUuid: this.deviceUuid });
+  }
+
+  pushToNIBP(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.hub, 'BerryNIBPPage', { deviceUuid: this.deviceUuid, ...this.nibpProps() });
+  }
+
+  pushToTemp(): void {
+    if (this._isNeedConn()) return;
+    openMeasurement(this.hub, 'BerryTempPage', { deviceUuid: this.deviceUuid });
+  }
+
+  pushToHelp(): void {
+    this.hub.openPath(BERRY_HELP_PATH);
+  }
+
+  /** Pull to refresh: a search unless connected. */
+  async refresh(): Promise<void> {
+    if (this.status !== BlueStatus.conned) await this._findDevice();
+    this.refreshController.refreshCompleted();
+  }
+
+  protected setStatus(status: BlueStatus, statusText: string): void {
+    this.status = status;
+    this.statusText = statusText;
+    this.notifyListeners();
+  }
+}
+
+/** A hub page: the state made once, started once shown and disposed with the page. */
+export function BerryHubPage({ create }: { create: () => BerryHubState }): ReactElement {
+  const state = useNotifier(create, (s) => s.start());
+  return <BerryHubView model={state} />;
 }
 
 const IMAGES = 'assets/images/blue_devices/';
