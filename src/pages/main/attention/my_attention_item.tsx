@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { textOf } from '../../../utils/http_utils';
 import { UrlUtils } from '../../../utils/url_utils';
+import { AvatarImage } from '../../../widgets/avatar_image';
 import { showPopupMenu } from '../../../widgets/popup_menu';
+import { usePressGestures } from '../../../widgets/press_gestures';
 import './my_attention_item.css';
 
 const UNFOLLOW = '取消关注';
-const LONG_PRESS_MS = 500;
-const FALLBACK_AVATAR = 'assets/images/male_avatar.png';
 
 const text = (v: unknown): string | undefined => (v == null ? undefined : textOf(v));
 
@@ -61,67 +61,19 @@ export interface MyAttentionItemProps {
  */
 export function MyAttentionItem({ list_my_attention: item, refresh_my_attention }: MyAttentionItemProps): ReactElement {
   const press = useRef({ x: 0, y: 0 });
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-  const [avatarFailed, setAvatarFailed] = useState(false);
-  const avatar = text(item.avatar) ?? '';
-
-  const stopTimer = (): void => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  // A row that goes away (the list reloaded) mid-press offers nothing.
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
+  const handlers = usePressGestures({
+    onPanDown: ({ globalPosition }) => {
+      press.current = { x: globalPosition.dx, y: globalPosition.dy };
     },
-    [],
-  );
-  const longPress = (): void => {
-    longPressed.current = true;
-    void unfollowMenu(item, press.current, () => refresh_my_attention?.());
-  };
-  const onPointerDown = (e: PointerEvent): void => {
-    press.current = { x: e.clientX, y: e.clientY };
-    longPressed.current = false;
-    stopTimer();
-    timer.current = setTimeout(longPress, LONG_PRESS_MS);
-  };
-  const onTap = (): void => {
-    if (longPressed.current) {
-      longPressed.current = false;
-      return;
-    }
-    if (item.status === 1) {
-      openFollowedPerson(item);
-    } else {
-      BaseUtils.showToast('请耐心等待对方验证...');
-    }
-  };
-
+    onLongPress: () => void unfollowMenu(item, press.current, () => refresh_my_attention?.()),
+    onTap: () => {
+      if (item.status === 1) openFollowedPerson(item);
+      else BaseUtils.showToast('请耐心等待对方验证...');
+    },
+  });
   return (
-    <div
-      className="my-attention-item"
-      role="button"
-      tabIndex={0}
-      data-testid="my-attention-item"
-      onPointerDown={onPointerDown}
-      onPointerUp={stopTimer}
-      onPointerCancel={stopTimer}
-      onPointerLeave={stopTimer}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        stopTimer();
-        if (!longPressed.current) longPress();
-      }}
-      onClick={onTap}
-    >
-      <img
-        className="my-attention-avatar"
-        src={avatarFailed || avatar === '' ? FALLBACK_AVATAR : avatar}
-        alt=""
-        onError={() => setAvatarFailed(true)}
-      />
+    <div className="my-attention-item" role="button" tabIndex={0} data-testid="my-attention-item" {...handlers}>
+      <AvatarImage className="my-attention-avatar" src={text(item.avatar)} size={60} radius={6} />
       <div className="my-attention-texts">
         <span className="my-attention-name">{attentionDisplayName(item)}</span>
         {item.status === 0 && <span className="my-attention-waiting">[等待验证]</span>}
