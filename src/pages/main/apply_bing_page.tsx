@@ -5,9 +5,9 @@ import type { HttpModel } from '../../models/http_model';
 import { appStore } from '../../redux/app/app_store';
 import { ApiUtils, type JsonMap } from '../../utils/api_utils';
 import { BaseUtils } from '../../utils/base_utils';
-import { authorizationId } from '../../utils/im_utils';
+import { authorizationId, textOrEmpty } from '../../utils/im_utils';
 import { isJsonMap } from '../../models/json_value';
-import { Http, textOf } from '../../utils/http_utils';
+import { Http } from '../../utils/http_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../utils/silence_change_notifier';
 import { AvatarImage } from '../../widgets/avatar_image';
 import { genBaseScaffold } from '../../widgets/base_scaffold';
@@ -17,13 +17,10 @@ import './apply_bing_page.css';
 
 export type ApplyBingMode = 'scan' | 'request' | 'modify';
 
-/** A backend value as text; absent is the empty text. */
-const text = (v: unknown): string => (v == null ? '' : textOf(v));
-
 /** The first of `keys` whose value is a non-empty text form. */
 function firstText(record: JsonMap, ...keys: string[]): string {
   for (const k of keys) {
-    const v = text(record[k]);
+    const v = textOrEmpty(record[k]);
     if (v !== '') return v;
   }
   return '';
@@ -92,7 +89,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   /** The card's picture: the code's (http or https only) in scan mode, else the record's. */
   get cardAvatar(): string {
     if (this.mode === 'scan') return this.uri ? webAddress(codeTarget(this.uri.query).avatarUrl) : '';
-    if (this.mode === 'request') return text(this.record.teamAvatar);
+    if (this.mode === 'request') return textOrEmpty(this.record.teamAvatar);
     return firstText(this.record, 'teamAvatar', 'expertAvatar');
   }
 
@@ -184,7 +181,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   private rebuildSelectedCaseIds(): void {
     this.selectedCaseIds = [];
     this.surgeryChecks.forEach((on, i) => {
-      if (on) this.selectedCaseIds.push(text(this.surgeryCases[i].id));
+      if (on) this.selectedCaseIds.push(textOrEmpty(this.surgeryCases[i].id));
     });
   }
 
@@ -241,8 +238,8 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
     if (!this.ready) return Promise.resolve();
     return this.once(async () => {
       await this._authorizationToDoctor();
-      if (await ApiUtils().sysBindingConfirm(text(this.record.id), true)) {
-        BaseUtils.showToast(`已同意${text(this.record.realname)}的申请`);
+      if (await ApiUtils().sysBindingConfirm(textOrEmpty(this.record.id), true)) {
+        BaseUtils.showToast(`已同意${textOrEmpty(this.record.realname)}的申请`);
       }
       this.finish();
     });
@@ -251,8 +248,8 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   /** Request mode's "拒绝": only the confirmation with status 2. */
   refuse(): Promise<void> {
     return this.once(async () => {
-      if (await ApiUtils().sysBindingConfirm(text(this.record.id), false)) {
-        BaseUtils.showToast(`已拒绝${text(this.record.realname)}的申请`);
+      if (await ApiUtils().sysBindingConfirm(textOrEmpty(this.record.id), false)) {
+        BaseUtils.showToast(`已拒绝${textOrEmpty(this.record.realname)}的申请`);
       }
       this.finish();
     });
@@ -325,7 +322,7 @@ export function ApplyBingPage(props: ApplyBingPageProps): ReactElement {
           <label key={i} className="apply-row apply-case" data-testid="apply-case">
             <div className="apply-row-texts">
               <span className="apply-row-title">{title}</span>
-              <span className="apply-row-subtitle">{`手术日期：${text(c.caseDate)}`}</span>
+              <span className="apply-row-subtitle">{`手术日期：${textOrEmpty(c.caseDate)}`}</span>
             </div>
             <input type="checkbox" className="apply-check" aria-label={title} checked={state.surgeryChecks[i] ?? false} onChange={() => state.toggleCase(i)} />
           </label>
