@@ -102,6 +102,7 @@ test('a surgery case opens its web page; the tab reloads when the page closes it
   await home(page).getByTestId('surgery-item').first().click();
   const frame = page.frameLocator('iframe.web-view-frame');
   await expect(frame.locator('#query')).toContainText('case_101');
+  await waitForNavigation(page);
   await frame.locator('#close').click();
   await expect(page.locator('iframe.web-view-frame')).toHaveCount(0);
   await expect.poll(() => surgeryRequests.length).toBe(before + 1);

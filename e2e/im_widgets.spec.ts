@@ -64,6 +64,11 @@ test('rich page: title in the bar, a sandboxed peer page whose link and phone me
   await expect(page.locator('ion-title')).toHaveText('术后随访须知');
   const frameEl = page.locator('iframe.web-view-frame');
   await expect(frameEl).toHaveAttribute('sandbox', 'allow-scripts');
+  // Tap only once the page shows (spinner gone, so its script has run) and has slid in: inside the
+  // transformed page layer Playwright skips the frame's hit-target check, so a click computed
+  // mid-slide can miss the moving button and still pass as done.
+  await expect(frameEl).toBeVisible();
+  await waitForNavigation(page);
   const frame = page.frameLocator('iframe.web-view-frame');
   await frame.getByRole('button', { name: '无效消息' }).click();
   await frame.getByRole('button', { name: '非网页链接' }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import { openLogin, records } from './helpers';
+import { openLogin, records, waitForNavigation } from './helpers';
 
 interface WebViewControl {
   open(path: string): void;
@@ -26,6 +26,8 @@ async function start(page: Page): Promise<void> {
 async function open(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window.__helanTest!.controls.webview as WebViewControl).open(p), path);
   await expect(webPage(page)).toBeVisible();
+  // A click into the frame of a page still sliding in can miss (see im_widgets.spec.ts).
+  await waitForNavigation(page);
 }
 
 test.beforeEach(async () => {
