@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Subject } from 'rxjs';
+import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/log';
 import { Config } from '../config';
@@ -145,8 +146,27 @@ describe('storage settings from the build', () => {
     ['given', { VITE_OSS_ENDPOINT: 'oss.example', MODE: 'test', VITE_API_BASE: 'http://127.0.0.1:9/data' }, { endpoint: 'oss.example', secure: true }],
     ['a test build without an endpoint: the fixture host', { MODE: 'test', VITE_API_BASE: 'http://127.0.0.1:18805/data', VITE_OSS_SECURE: 'false' }, { endpoint: '127.0.0.1:18805', secure: false }],
     ['a test build without an endpoint or API setting: the default API host', { MODE: 'test', VITE_OSS_SECURE: 'false' }, { endpoint: new URL(Config.apiHost).host, secure: false }],
+    ['a development build without an endpoint: the fixture host', { MODE: 'development', VITE_API_BASE: 'http://127.0.0.1:8888/data', VITE_OSS_SECURE: 'false' }, { endpoint: '127.0.0.1:8888', secure: false }],
     ['a production build without an endpoint', { MODE: 'production', VITE_API_BASE: 'http://127.0.0.1:18805/data' }, { endpoint: '', secure: true }],
   ])('%s', (_name, env, expected) => {
     expect(ossSettingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it('development builds (npm start) get the same storage target and dummy keys as test builds', () => {
+    // The env files alone: the runner has put the test build's VITE_* values into process.env.
+    const settings = (mode: string) => {
+      const saved = { ...process.env };
+      for (const k of Object.keys(process.env)) if (k.startsWith('VITE_')) delete process.env[k];
+      try {
+        return ossSettingsFromEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode, VITE_API_BASE: 'http://127.0.0.1:8888/data' });
+      } finally {
+        Object.assign(process.env, saved);
+      }
+    };
+    const dev = settings('development');
+    expect(dev).toEqual(settings('test'));
+    expect(dev.bucket).not.toBe('');
+    expect(dev.accessKeyId).not.toBe('');
+    expect(dev.endpoint).not.toBe('');
   });
 });

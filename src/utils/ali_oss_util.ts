@@ -126,12 +126,12 @@ function hostOf(address: string | undefined): string {
 }
 
 /**
- * Object-storage settings from the build environment (VITE_OSS_*). A test build
- * without an endpoint uses the host of the fixture backend (the API's host).
- * VITE_OSS_SECURE "false" gives plain http.
+ * Object-storage settings from the build environment (VITE_OSS_*). A development
+ * or test build without an endpoint uses the host of the fixture backend (the
+ * API's host); a production build has no default. VITE_OSS_SECURE "false" gives plain http.
  */
 export function ossSettingsFromEnv(env: Record<string, string | undefined> = import.meta.env) {
-  const endpoint = env.VITE_OSS_ENDPOINT || (env.MODE === 'test' ? hostOf(env.VITE_API_BASE || Config.apiHost) : '');
+  const endpoint = env.VITE_OSS_ENDPOINT || (env.MODE !== 'production' ? hostOf(env.VITE_API_BASE || Config.apiHost) : '');
   return {
     accessKeyId: env.VITE_OSS_ACCESS_KEY_ID ?? '',
     bucket: env.VITE_OSS_BUCKET ?? '',
