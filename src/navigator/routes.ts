@@ -13,7 +13,7 @@ import type { BleDevice } from '../platform/ble/ble_central';
 import { appNavigator, type OverlayHandle, type PushOptions } from './app_navigator';
 
 /** The notice shown for a page that is not in the app yet. */
-export const ROUTE_NOT_READY = '功能开发中';
+const ROUTE_NOT_READY = '功能开发中';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -82,13 +82,8 @@ export function unregisterRoute(name: RouteName): void {
   loaded.delete(name);
 }
 
-/** Whether a page is registered under `name`. */
-export function hasRoute(name: RouteName): boolean {
-  return table.has(name);
-}
-
 /** The component behind `name`, loading it first when it arrives on demand; undefined when not registered. */
-export async function routeComponent<N extends RouteName>(name: N): Promise<ComponentType<RouteProps[N]> | undefined> {
+async function routeComponent<N extends RouteName>(name: N): Promise<ComponentType<RouteProps[N]> | undefined> {
   const ready = loaded.get(name);
   if (ready) return ready as ComponentType<RouteProps[N]>;
   const entry = table.get(name);
@@ -102,7 +97,7 @@ export async function routeComponent<N extends RouteName>(name: N): Promise<Comp
  * The element of route `name` when its component is at hand (registered
  * directly or loaded before); undefined otherwise.
  */
-export function routeElement<N extends RouteName>(name: N, props: RouteProps[N]): ReactElement | undefined {
+function routeElement<N extends RouteName>(name: N, props: RouteProps[N]): ReactElement | undefined {
   const component = loaded.get(name) as ComponentType<RouteProps[N]> | undefined;
   return component ? createElement(component, props) : undefined;
 }
