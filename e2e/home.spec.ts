@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset, fixtureScript } from '../fixture/client';
-import { signIn as signInToMain, waitForNavigation } from './helpers';
+import { finger, signIn as signInToMain, waitForNavigation } from './helpers';
 
 const SURGERIES = '/med/case/queryList';
 const QUESTIONS = '/form/formVoteUserReply/myvotelist';
@@ -28,70 +28,76 @@ async function signIn(page: Page): Promise<void> {
   await expect(home(page)).toBeVisible();
 }
 
-/** Pulls the home tab's content down far enough to start a refresh. */
+/**
+ * Pulls the home tab's content down far enough to start a refresh, by touch as a user
+ * would: a mouse drag that starts on the banner also clicks it and opens its page.
+ */
 async function pullToRefresh(page: Page): Promise<void> {
   const box = await home(page).locator('.home-content').boundingBox();
   if (!box) throw new Error('home content not laid out');
   const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) await page.mouse.move(x, y + i * 12);
-  await page.mouse.up();
+  const f = await finger(page);
+  await f.down(x, box.y + 20);
+  await f.move(x, box.y + 200, 15);
+  await f.up();
 }
 
 test.beforeEach(async () => {
   await fixtureReset();
 });
 
-test('home tab: backend data, pull-to-refresh and the empty states', async ({ page }) => {
-  const surgeryRequests = requestsTo(page, SURGERIES);
-  const bannerRequests = requestsTo(page, BANNERS);
-  await signIn(page);
-  const view = home(page);
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
 
-  // Surgery cases, questionnaires not yet answered, the bound monitor, the followed people.
-  const surgeries = view.getByTestId('surgery-item');
-  await expect(surgeries).toHaveText(['冠状动脉支架植入术下次随访：2024-07-01', '膝关节置换术']);
-  await expect(view.getByTestId('question-item')).toHaveText([
-    '冠状动脉支架植入术后第一周随访问卷填写问卷',
-    '心脏康复训练情况调查填写问卷',
-  ]);
-  const devices = view.getByTestId('home-device-card');
-  await expect(devices).toHaveCount(1);
-  await expect(devices.first()).toHaveClass(/home-device-card--full/);
-  await expect(view.getByTestId('my-attention-item')).toHaveText(['女儿', '哥哥[等待验证]']);
-  const banners = view.getByTestId('banner-carousel');
-  await expect(banners.locator('.banner-page')).toHaveCount(2);
-  await expect(banners.locator('.banner-dot')).toHaveCount(2);
-  expect(Object.fromEntries(bannerRequests[0].searchParams)).toEqual({ userId: '1001', spaceId: '1' });
-  await page.screenshot({ path: test.info().outputPath('home-loaded.png'), fullPage: true });
+  test('home tab: backend data, pull-to-refresh and the empty states', async ({ page }) => {
+    const surgeryRequests = requestsTo(page, SURGERIES);
+    const bannerRequests = requestsTo(page, BANNERS);
+    await signIn(page);
+    const view = home(page);
 
-  // The lists come back empty; the banners stay as they were.
-  await fixtureScript(
-    { path: SURGERIES, rawBody: ok([]) },
-    { path: QUESTIONS, rawBody: ok({ records: [] }) },
-    { path: DEVICES, rawBody: ok([]) },
-    { path: FOLLOWS, rawBody: ok([]) },
-    { path: BANNERS, rawBody: ok([]) },
-  );
-  const before = surgeryRequests.length;
-  await pullToRefresh(page);
-  await expect(view.getByText('数据同步完成')).toBeVisible();
-  expect(surgeryRequests.length).toBe(before + 1);
+    // Surgery cases, questionnaires not yet answered, the bound monitor, the followed people.
+    const surgeries = view.getByTestId('surgery-item');
+    await expect(surgeries).toHaveText(['冠状动脉支架植入术下次随访：2024-07-01', '膝关节置换术']);
+    await expect(view.getByTestId('question-item')).toHaveText([
+      '冠状动脉支架植入术后第一周随访问卷填写问卷',
+      '心脏康复训练情况调查填写问卷',
+    ]);
+    const devices = view.getByTestId('home-device-card');
+    await expect(devices).toHaveCount(1);
+    await expect(devices.first()).toHaveClass(/home-device-card--full/);
+    await expect(view.getByTestId('my-attention-item')).toHaveText(['女儿', '哥哥[等待验证]']);
+    const banners = view.getByTestId('banner-carousel');
+    await expect(banners.locator('.banner-page')).toHaveCount(2);
+    await expect(banners.locator('.banner-dot')).toHaveCount(2);
+    expect(Object.fromEntries(bannerRequests[0].searchParams)).toEqual({ userId: '1001', spaceId: '1' });
+    await page.screenshot({ path: test.info().outputPath('home-loaded.png'), fullPage: true });
 
-  await expect(view.getByText('您暂未添加手术经历')).toBeVisible();
-  await expect(view.getByRole('button', { name: '马上添加' })).toBeVisible();
-  await expect(view.getByText('您暂未添加任何设备，去添加一个吧')).toBeVisible();
-  await expect(view.getByRole('button', { name: '添加设备' })).toBeVisible();
-  await expect(view.getByText('您还没有关注任何人!')).toBeVisible();
-  await expect(view.getByRole('button', { name: '添加关注' })).toBeVisible();
-  await expect(view.getByTestId('home-questions')).toHaveCount(0);
-  await expect(banners.locator('.banner-page')).toHaveCount(2);
-  // The header closes after showing its outcome.
-  await expect(view.locator('.refresh-header')).toHaveAttribute('data-status', 'idle');
-  await expect(view.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
-  await page.screenshot({ path: test.info().outputPath('home-empty.png'), fullPage: true });
+    // The lists come back empty; the banners stay as they were.
+    await fixtureScript(
+      { path: SURGERIES, rawBody: ok([]) },
+      { path: QUESTIONS, rawBody: ok({ records: [] }) },
+      { path: DEVICES, rawBody: ok([]) },
+      { path: FOLLOWS, rawBody: ok([]) },
+      { path: BANNERS, rawBody: ok([]) },
+    );
+    const before = surgeryRequests.length;
+    await pullToRefresh(page);
+    await expect(view.getByText('数据同步完成')).toBeVisible();
+    expect(surgeryRequests.length).toBe(before + 1);
+
+    await expect(view.getByText('您暂未添加手术经历')).toBeVisible();
+    await expect(view.getByRole('button', { name: '马上添加' })).toBeVisible();
+    await expect(view.getByText('您暂未添加任何设备，去添加一个吧')).toBeVisible();
+    await expect(view.getByRole('button', { name: '添加设备' })).toBeVisible();
+    await expect(view.getByText('您还没有关注任何人!')).toBeVisible();
+    await expect(view.getByRole('button', { name: '添加关注' })).toBeVisible();
+    await expect(view.getByTestId('home-questions')).toHaveCount(0);
+    await expect(banners.locator('.banner-page')).toHaveCount(2);
+    // The header closes after showing its outcome.
+    await expect(view.locator('.refresh-header')).toHaveAttribute('data-status', 'idle');
+    await expect(view.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+    await page.screenshot({ path: test.info().outputPath('home-empty.png'), fullPage: true });
+  });
 });
 
 test('a surgery case opens its web page; the tab reloads when the page closes itself', async ({ page }) => {
