@@ -22,8 +22,15 @@ const cases: JsonList = [
 let sent: unknown[][];
 let post: ReturnType<typeof vi.fn>;
 
-function stubApi(opts: { cases?: JsonList | null; status?: string | null; signsOk?: boolean; casesOk?: boolean; confirmOk?: boolean } = {}): void {
-  const { signsOk = true, casesOk = true, confirmOk = true } = opts;
+/** Whether a stubbed call (an entry of `sent`) fails. */
+type Fails = (call: unknown[]) => boolean;
+
+function stubApi(opts: { cases?: JsonList | null; status?: string | null; fails?: Fails } = {}): void {
+  const { fails = () => false } = opts;
+  const answer = (call: unknown[]): Promise<boolean> => {
+    sent.push(call);
+    return Promise.resolve(!fails(call));
+  };
   vi.spyOn(HomeViewVM(), 'getListSurgerys').mockImplementation(() => {
     sent.push(['getListSurgerys']);
     return Promise.resolve(opts.cases === undefined ? cases : (opts.cases ?? []));
@@ -36,24 +43,17 @@ function stubApi(opts: { cases?: JsonList | null; status?: string | null; signsO
     sent.push(['signsStatus', id]);
     return Promise.resolve(opts.status === undefined ? '1' : opts.status);
   });
-  vi.spyOn(api, 'systemPatientSetSignsAuthorization').mockImplementation((id, status) => {
-    sent.push(['signs', id, status]);
-    return Promise.resolve(signsOk);
-  });
-  vi.spyOn(api, 'systemPatientSetSurgeryAuthorization').mockImplementation((list, id) => {
-    sent.push(['cases', [...list], id]);
-    return Promise.resolve(casesOk);
-  });
-  vi.spyOn(api, 'sysBindingConfirm').mockImplementation((id, agree) => {
-    sent.push(['confirm', id, agree]);
-    return Promise.resolve(confirmOk);
-  });
+  vi.spyOn(api, 'systemPatientSetSignsAuthorization').mockImplementation((id, status) => answer(['signs', id, status]));
+  vi.spyOn(api, 'systemPatientSetSurgeryAuthorization').mockImplementation((list, id) => answer(['cases', [...list], id]));
+  vi.spyOn(api, 'sysBindingConfirm').mockImplementation((id, agree) => answer(['confirm', id, agree]));
+  answerPost(accepted('已添加'), fails);
 }
 
-function answerPost(answer: Promise<unknown>): void {
+function answerPost(answer: Promise<unknown>, fails: Fails = () => false): void {
   post = vi.fn((path: string, body: unknown) => {
-    sent.push(['post', path, body]);
-    return answer;
+    const call = ['post', path, body];
+    sent.push(call);
+    return fails(call) ? Promise.reject(new HttpEngineError(new HttpBusinessException('已经是您的医生'), undefined)) : answer;
   });
   vi.spyOn(Http().engine, 'post').mockImplementation(post as never);
 }
@@ -138,7 +138,7 @@ describe('ApplyBingPage in scan mode', () => {
     await settle();
   });
 
-  it('posts a business code after no authorization; shows the failure text after the close', async () => {
+  it('posts a business code without authorization, waits for its reply and stays open with the failure', async () => {
     stubApi();
     const reply = deferred<unknown>();
     answerPost(reply.promise);
@@ -146,11 +146,11 @@ describe('ApplyBingPage in scan mode', () => {
     fireEvent.click(mainButton('添加到我的医生'));
     await settle();
     expect(sent).toEqual([['getListSurgerys'], ['post', '/patient', { patientId: '1001', realname: '张三', avatar: 'x' }]]);
-    expect(appNavigator.depth).toBe(1);
-    expect(takeToasts()).toEqual([]);
+    expect(appNavigator.depth).toBe(2);
     reply.resolve(Promise.reject(new HttpEngineError(new HttpBusinessException('医生不存在'), undefined)));
     await settle();
-    expect(takeToasts()).toEqual(['医生不存在']);
+    expect(takeToasts()).toEqual(['添加失败：医生不存在']);
+    expect(appNavigator.depth).toBe(2);
   });
 
   it('shows "操作成功" for an accepted reply without a message', async () => {
@@ -230,8 +230,8 @@ describe('ApplyBingPage answering a bind request', () => {
     expect(sent).toEqual([['confirm', '5001', false]]);
   });
 
-  it('answers under the doctor id without a team; a failed confirmation closes silently with the callback', async () => {
-    stubApi({ confirmOk: false, cases: null, status: null });
+  it('answers under the doctor id without a team', async () => {
+    stubApi({ cases: null, status: null });
     const refresh = vi.fn();
     await open(props({ id: '7', realname: '李', doctorId: 5 }, refresh));
     expect(sent).toEqual([
@@ -246,7 +246,7 @@ describe('ApplyBingPage answering a bind request', () => {
       ['cases', [], '5'],
       ['confirm', '7', true],
     ]);
-    expect(takeToasts()).toEqual([]);
+    expect(takeToasts()).toEqual(['已同意李的申请']);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(appNavigator.depth).toBe(1);
   });
@@ -276,20 +276,6 @@ describe('ApplyBingPage changing an authorization', () => {
     expect(appNavigator.depth).toBe(1);
   });
 
-  it('gives no "修改成功..." after a failed write, only that write\'s toast', async () => {
-    stubApi({ signsOk: false });
-    await open(props());
-    fireEvent.click(mainButton('保存修改'));
-    await settle();
-    expect(takeToasts()).toEqual(['修改体征数据授权失败...']);
-
-    stubApi({ casesOk: false });
-    await open(props());
-    fireEvent.click(mainButton('保存修改'));
-    await settle();
-    expect(takeToasts()).toEqual(['修改随访数据授权失败...']);
-  });
-
   it('closes by back without sending or calling back', async () => {
     stubApi();
     const refresh = vi.fn();
@@ -301,5 +287,140 @@ describe('ApplyBingPage changing an authorization', () => {
       ['signsStatus', '2002'],
     ]);
     expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('ApplyBingPage when a call of a consent sequence fails', () => {
+  type Opened = 'request' | 'modify' | 'scan';
+  /** The page in each mode for doctor id 12; a request's id is unique per case, as a failed agreement is remembered under it. */
+  const props = (opened: Opened, id: string, refreshCallBack: () => void): ApplyBingPageProps => {
+    if (opened === 'scan') return scan('helan://doctor?teamId=12&teamName=骨科');
+    const doctorDetail = opened === 'request' ? { id, realname: '孙浩', teamId: 12, teamName: '骨科' } : { doctorId: 12, name: '骨科' };
+    return { IsModifyAuthorization: opened === 'modify', isDoctorBindvalidation: opened === 'request', doctorDetail, refreshCallBack };
+  };
+
+  // The calls a failure is scripted on: the user's own grants, the withdrawal, the answer.
+  const grant: Fails = (c) => (c[0] === 'signs' && c[2] === '1') || (c[0] === 'cases' && (c[1] as unknown[]).length > 0);
+  const signsGrant: Fails = (c) => c[0] === 'signs' && c[2] === '1';
+  const casesGrant: Fails = (c) => c[0] === 'cases' && (c[1] as unknown[]).length > 0;
+  const withdrawal: Fails = (c) => c[0] === 'signs' && c[2] === '0';
+  const agreeing: Fails = (c) => c[0] === 'confirm' && c[2] === true;
+  const refusing: Fails = (c) => c[0] === 'confirm' && c[2] === false;
+  const binding: Fails = (c) => c[0] === 'post';
+  const either =
+    (...f: Fails[]): Fails =>
+    (c) =>
+      f.some((x) => x(c));
+
+  const GRANT = ['signs 1', 'cases c1,c2'];
+  const WITHDRAW = ['signs 0', 'cases -'];
+  const NOTHING_SHARED = '同意失败，未共享任何数据';
+  const short = (c: unknown[]): string => {
+    if (c[0] === 'signs') return `signs ${String(c[2])}`;
+    if (c[0] === 'cases') return `cases ${(c[1] as string[]).join(',') || '-'}`;
+    if (c[0] === 'confirm') return c[2] === true ? 'agree' : 'refuse';
+    return String(c[0]);
+  };
+
+  it.each<{ name: string; opened: Opened; taps: string[]; fails?: Fails; sent: string[]; toasts: string[]; alert?: string; closes: boolean }>([
+    { name: 'agree', opened: 'request', taps: ['同意'], sent: [...GRANT, 'agree'], toasts: ['已同意孙浩的申请'], closes: true },
+    {
+      name: 'agree, vital signs fail',
+      opened: 'request',
+      taps: ['同意'],
+      fails: signsGrant,
+      sent: [...GRANT, ...WITHDRAW],
+      toasts: ['修改体征数据授权失败...', NOTHING_SHARED],
+      closes: false,
+    },
+    {
+      name: 'agree, case list fails',
+      opened: 'request',
+      taps: ['同意'],
+      fails: casesGrant,
+      sent: [...GRANT, ...WITHDRAW],
+      toasts: ['修改随访数据授权失败...', NOTHING_SHARED],
+      closes: false,
+    },
+    { name: 'agree, confirmation fails', opened: 'request', taps: ['同意'], fails: agreeing, sent: [...GRANT, 'agree', ...WITHDRAW], toasts: [NOTHING_SHARED], closes: false },
+    {
+      name: 'agree, confirmation and withdrawal fail',
+      opened: 'request',
+      taps: ['同意'],
+      fails: either(agreeing, withdrawal),
+      sent: [...GRANT, 'agree', ...WITHDRAW],
+      toasts: [],
+      alert: '同意失败，撤回授权失败，该医生可能仍能查看您的数据，请点击“拒绝”重新撤回',
+      closes: false,
+    },
+    { name: 'refuse', opened: 'request', taps: ['拒绝'], sent: ['refuse'], toasts: ['已拒绝孙浩的申请'], closes: true },
+    { name: 'refuse fails', opened: 'request', taps: ['拒绝'], fails: refusing, sent: ['refuse'], toasts: ['拒绝失败，请重试'], closes: false },
+    {
+      name: 'refuse after a failed agreement',
+      opened: 'request',
+      taps: ['同意', '拒绝'],
+      fails: agreeing,
+      sent: [...GRANT, 'agree', ...WITHDRAW, ...WITHDRAW, 'refuse'],
+      toasts: [NOTHING_SHARED, '已拒绝孙浩的申请'],
+      closes: true,
+    },
+    {
+      name: 'refuse after a failed agreement, withdrawal fails',
+      opened: 'request',
+      taps: ['同意', '拒绝'],
+      fails: either(agreeing, withdrawal),
+      sent: [...GRANT, 'agree', ...WITHDRAW, ...WITHDRAW],
+      toasts: [],
+      alert: '撤回授权失败，该医生可能仍能查看您的数据，请点击“拒绝”重新撤回',
+      closes: false,
+    },
+    { name: 'save', opened: 'modify', taps: ['保存修改'], sent: ['signs 0', 'cases c1'], toasts: ['修改成功...'], closes: true },
+    { name: 'save, vital signs fail', opened: 'modify', taps: ['保存修改'], fails: (c) => c[0] === 'signs', sent: ['signs 0', 'cases c1'], toasts: ['修改体征数据授权失败...'], closes: true },
+    {
+      name: 'save, case list fails',
+      opened: 'modify',
+      taps: ['保存修改'],
+      fails: (c) => c[0] === 'cases',
+      sent: ['signs 0', 'cases c1'],
+      toasts: ['修改随访数据授权失败...'],
+      closes: true,
+    },
+    { name: 'add', opened: 'scan', taps: ['添加到我的医生'], sent: [...GRANT, 'post'], toasts: ['已添加'], closes: true },
+    { name: 'add, authorization fails', opened: 'scan', taps: ['添加到我的医生'], fails: grant, sent: [...GRANT, ...WITHDRAW], toasts: ['修改体征数据授权失败...', '修改随访数据授权失败...', '添加失败，未共享任何数据'], closes: false },
+    {
+      name: 'add, bind request fails',
+      opened: 'scan',
+      taps: ['添加到我的医生'],
+      fails: binding,
+      sent: [...GRANT, 'post', ...WITHDRAW],
+      toasts: ['添加失败：已经是您的医生，未共享任何数据'],
+      closes: false,
+    },
+    {
+      name: 'add, bind request and withdrawal fail',
+      opened: 'scan',
+      taps: ['添加到我的医生'],
+      fails: either(binding, withdrawal),
+      sent: [...GRANT, 'post', ...WITHDRAW],
+      toasts: [],
+      alert: '添加失败：已经是您的医生，撤回授权失败，该医生可能仍能查看您的数据，请重试，或添加后在“我的医生”中修改授权',
+      closes: false,
+    },
+  ])('$name', async ({ name, opened, taps, fails, sent: expected, toasts, alert, closes }) => {
+    stubApi({ status: '0', fails });
+    const refresh = vi.fn();
+    await open(props(opened, name, refresh));
+    sent = [];
+    for (const label of taps) {
+      const ok = screen.queryByRole('button', { name: '确定' });
+      if (ok) fireEvent.click(ok);
+      fireEvent.click(mainButton(label));
+      await settle();
+    }
+    expect(sent.map(short)).toEqual(expected);
+    expect(takeToasts()).toEqual(toasts);
+    if (alert !== undefined) expect(screen.getByText(alert)).toBeTruthy();
+    expect(document.querySelector('.apply-main-button') === null).toBe(closes);
+    expect(refresh).toHaveBeenCalledTimes(closes && opened !== 'scan' ? 1 : 0);
   });
 });

@@ -5,6 +5,7 @@ import type { HttpModel } from '../../models/http_model';
 import { appStore } from '../../redux/app/app_store';
 import { ApiUtils, type JsonMap } from '../../utils/api_utils';
 import { BaseUtils } from '../../utils/base_utils';
+import { DialogUtils } from '../../utils/dialog_utils';
 import { authorizationId, textOrEmpty } from '../../utils/im_utils';
 import { isJsonMap } from '../../models/json_value';
 import { Http } from '../../utils/http_utils';
@@ -48,6 +49,19 @@ export function applyBingMode(IsModifyAuthorization: boolean, isDoctorBindvalida
 
 function scannedText(result: unknown): unknown {
   return isJsonMap(result) ? result.text : undefined;
+}
+
+/**
+ * Per unanswered bind request id, the doctor id it sent authorizations to
+ * before its agreement failed; refusing the request withdraws them again.
+ */
+const grantsOfUnansweredRequests = new Map<string, string>();
+
+/** Withdraws everything shared with `doctorId`: vital signs "0", no case. True when both were accepted. */
+async function withdrawGrants(doctorId: string): Promise<boolean> {
+  const signs = await ApiUtils().systemPatientSetSignsAuthorization(doctorId, '0');
+  const cases = await ApiUtils().systemPatientSetSurgeryAuthorization([], doctorId);
+  return signs && cases;
 }
 
 /** The apply/bind page's state: the switch, the cases with their checks, the card and the doctor id. */
@@ -210,47 +224,95 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
     }
   }
 
-  /** Scan mode's "添加到我的医生": authorizations, then the bind or business request, then close. */
+  /**
+   * Sends the authorizations, then `commit` (the confirmation or the bind
+   * request). When either fails, what was just granted is withdrawn and the
+   * failure said; the page stays. Resolves true once committed.
+   */
+  private async grantThenCommit(commit: () => Promise<string | null>, failure: (reason: string) => string): Promise<boolean> {
+    const doctorId = this.doctorId ?? '';
+    if (doctorId === '') {
+      const reason = await commit();
+      if (reason !== null) BaseUtils.showToast(failure(reason));
+      return reason === null;
+    }
+    const requestId = this.mode === 'request' ? textOrEmpty(this.record.id) : undefined;
+    if (requestId !== undefined) grantsOfUnansweredRequests.set(requestId, doctorId);
+    const reason = (await this._authorizationToDoctor()) ? await commit() : '';
+    if (reason === null) {
+      if (requestId !== undefined) grantsOfUnansweredRequests.delete(requestId);
+      return true;
+    }
+    if (await withdrawGrants(doctorId)) BaseUtils.showToast(`${failure(reason)}，未共享任何数据`);
+    else this.sayWithdrawalFailed(`${failure(reason)}，`);
+    return false;
+  }
+
+  /** Says plainly that a withdrawal failed, in an alert that stays until it is answered. */
+  private sayWithdrawalFailed(before = ''): void {
+    const where = this.mode === 'request' ? '请点击“拒绝”重新撤回' : '请重试，或添加后在“我的医生”中修改授权';
+    void DialogUtils.showAlertDiaLog(`${before}撤回授权失败，该医生可能仍能查看您的数据，${where}`);
+  }
+
+  /** Scan mode's "添加到我的医生": authorizations, then the bind or business request; closes once it is accepted. */
   _agreeBingApply(): Promise<void> {
+    const code = this.uri;
+    if (code === undefined) return Promise.resolve();
     return this.once(async () => {
-      await this._authorizationToDoctor();
-      if (this.uri) this.requestBusiness(this.uri);
-      this.close();
+      const added = await this.grantThenCommit(
+        () => this.requestBusiness(code),
+        (reason) => (reason === '' ? '添加失败' : `添加失败：${reason}`),
+      );
+      if (added) this.close();
     });
   }
 
-  /** Sends the code's request; its outcome is a toast when the reply comes. */
-  requestBusiness(code: CareQrCode): void {
+  /** Sends the code's request; shows the reply's message and resolves null once accepted, else resolves with the error text. */
+  async requestBusiness(code: CareQrCode): Promise<string | null> {
     const { path, body } = codeRequest(code, appStore().getState().user.userInfo?.id);
-    Http()
-      .engine.post<HttpModel>(path, body)
-      .then(
-        (r: AxiosResponse<HttpModel>) => {
-          const message = r.data.message;
-          BaseUtils.showToast(typeof message === 'string' && message !== '' ? message : '操作成功');
-        },
-        (e: unknown) => BaseUtils.showToast(Http.getErrMsg(e)),
-      );
+    try {
+      const r: AxiosResponse<HttpModel> = await Http().engine.post<HttpModel>(path, body);
+      const message = r.data.message;
+      BaseUtils.showToast(typeof message === 'string' && message !== '' ? message : '操作成功');
+      return null;
+    } catch (e) {
+      return Http.getErrMsg(e);
+    }
   }
 
-  /** Request mode's "同意". */
+  private async confirm(agree: boolean): Promise<boolean> {
+    return ApiUtils().sysBindingConfirm(textOrEmpty(this.record.id), agree);
+  }
+
+  /** Request mode's "同意": the agreement is confirmed only with its authorizations. */
   agree(): Promise<void> {
     if (!this.ready) return Promise.resolve();
     return this.once(async () => {
-      await this._authorizationToDoctor();
-      if (await ApiUtils().sysBindingConfirm(textOrEmpty(this.record.id), true)) {
-        BaseUtils.showToast(`已同意${textOrEmpty(this.record.realname)}的申请`);
-      }
+      const agreed = await this.grantThenCommit(
+        async () => ((await this.confirm(true)) ? null : ''),
+        () => '同意失败',
+      );
+      if (!agreed) return;
+      BaseUtils.showToast(`已同意${textOrEmpty(this.record.realname)}的申请`);
       this.finish();
     });
   }
 
-  /** Request mode's "拒绝": only the confirmation with status 2. */
+  /** Request mode's "拒绝": the confirmation with status 2, after withdrawing what a failed agreement granted. */
   refuse(): Promise<void> {
     return this.once(async () => {
-      if (await ApiUtils().sysBindingConfirm(textOrEmpty(this.record.id), false)) {
-        BaseUtils.showToast(`已拒绝${textOrEmpty(this.record.realname)}的申请`);
+      const requestId = textOrEmpty(this.record.id);
+      const granted = grantsOfUnansweredRequests.get(requestId);
+      if (granted !== undefined && !(await withdrawGrants(granted))) {
+        this.sayWithdrawalFailed();
+        return;
       }
+      if (!(await this.confirm(false))) {
+        BaseUtils.showToast('拒绝失败，请重试');
+        return;
+      }
+      grantsOfUnansweredRequests.delete(requestId);
+      BaseUtils.showToast(`已拒绝${textOrEmpty(this.record.realname)}的申请`);
       this.finish();
     });
   }
