@@ -18,7 +18,16 @@ const fixturePort = Number(process.env.FIXTURE_PORT ?? 8888);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 // The test build to serve (built with VITE_API_BASE pointing at the fixture port when it is not 8888).
 const dist = process.env.E2E_DIST ?? 'dist-test';
-const browserArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Names of outside sites that the fixture plays (see `outsideUrl` in fixture/client.ts).
+  '--host-resolver-rules=MAP *.fixture.test 127.0.0.1',
+];
 /** Specs that need Chromium's fake camera run in their own project. */
 const cameraSpecs = /(qr_camera|sight|chat_voice)\.spec\.ts$/;
 /** Specs that drive Web Bluetooth against Chromium's emulated adapter. */

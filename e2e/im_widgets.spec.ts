@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fixtureLog, fixtureReset, fixtureUrl } from '../fixture/client';
+import { fixtureLog, fixtureReset, fixtureUrl, outsideUrl } from '../fixture/client';
 import { anchorOf, isInverted, menuPage, placeMenu, triangleApex } from '../src/im_sdk/widgets/popup_menu_layout';
 import { longPress, openLogin, records, waitForNavigation } from './helpers';
 
@@ -164,11 +164,11 @@ test('pop-up menu: place, triangle and pages next to children near every edge', 
 
 test('link previews of outside pages: icon, title and description; plain addresses otherwise', async ({ page }) => {
   await start(page);
-  const og = fixtureUrl('/preview/og.html');
-  const titleOnly = fixtureUrl('/preview/title_only.html');
-  const svg = fixtureUrl('/preview/svg_icon.html');
-  const missing = fixtureUrl('/preview/missing.html');
-  const image = fixtureUrl('/preview/image');
+  const og = outsideUrl('/preview/og.html');
+  const titleOnly = outsideUrl('/preview/title_only.html');
+  const svg = outsideUrl('/preview/svg_icon.html');
+  const missing = outsideUrl('/preview/missing.html');
+  const image = outsideUrl('/preview/image');
   await control(page, 'openGallery', [og, titleOnly, svg, missing, image]);
   const items = page.getByTestId('preview-item');
   await expect(items).toHaveCount(5);

@@ -37,8 +37,22 @@ const nativeOpener: FileOpener = {
 };
 
 /**
- * The browser: the stored file opens in a new tab; each opening is recorded as
- * "fileOpener" on the test hook.
+ * Types the browser shows without running anything of the file's own:
+ * raster pictures, sound, video, plain text, and PDF (its viewer keeps the
+ * document's script away from the page that opened it).
+ */
+const PASSIVE_TYPES = /^(image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|text\/plain|application\/pdf)$/;
+
+/** Whether a received file of `mimeType` may be shown as a page of its own; any other is only saved. */
+export function isPassiveType(mimeType: string | undefined): boolean {
+  return mimeType !== undefined && PASSIVE_TYPES.test(mimeType.toLowerCase());
+}
+
+/**
+ * The browser: a stored file of a passive type opens in a new tab; any other
+ * (SVG, HTML, XML and whatever else can hold script) is offered as a download,
+ * so that nothing of it runs with the app's origin and storage. Each opening
+ * is recorded as "fileOpener" on the test hook, with `shown` "tab" or "download".
  */
 const webOpener: FileOpener = {
   async open(path, mimeType) {
@@ -49,10 +63,21 @@ const webOpener: FileOpener = {
       return 'fileNotFound';
     }
     try {
-      const blob = typeof data === 'string' ? new Blob([base64ToBytes(data) as Uint8Array<ArrayBuffer>], { type: mimeType }) : data;
+      const passive = isPassiveType(mimeType);
+      const type = passive ? mimeType : 'application/octet-stream';
+      const bytes = typeof data === 'string' ? [base64ToBytes(data) as Uint8Array<ArrayBuffer>] : [data];
+      const blob = new Blob(bytes, { type });
       const url = URL.createObjectURL(blob);
-      recordForTests('fileOpener', { path, size: blob.size, mimeType: mimeType ?? null });
-      window.open(url, '_blank', 'noopener');
+      recordForTests('fileOpener', { path, size: blob.size, mimeType: mimeType ?? null, shown: passive ? 'tab' : 'download' });
+      if (passive) {
+        window.open(url, '_blank', 'noopener');
+      } else {
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = path.slice(path.lastIndexOf('/') + 1);
+        link.rel = 'noopener';
+        link.click();
+      }
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
       return 'done';
     } catch (e) {

@@ -3,7 +3,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { usePageRoute } from '../../navigator/app_navigator';
 import { debugPrint, errorText } from '../../platform/log';
 import { IMGifContent, IMImageContent, type IMMessage } from '../models';
-import { MediaUtil } from '../utils/media_util';
+import { MediaUtil, receivedFileUrl } from '../utils/media_util';
 import { genBaseScaffold } from '../widgets/base_scaffold';
 import { CloseAppBar } from '../widgets/close_app_bar';
 import './im_pages.css';
@@ -75,7 +75,7 @@ function useNetworkImage(url: string | undefined): NetworkImage {
           loaded += value.length;
           setState({ url, loaded, total });
         }
-        const src = URL.createObjectURL(new Blob(parts, { type: res.headers.get('content-type') ?? undefined }));
+        const src = await receivedFileUrl(new Blob(parts, { type: res.headers.get('content-type') ?? undefined }));
         imageCache.set(url, src);
         setState({ url, src, loaded, total });
       } catch (e) {
@@ -105,7 +105,7 @@ function LoadingBar({ loaded, total }: { loaded: number; total?: number }): Reac
   );
 }
 
-function ZoomableImage({ src }: { src: string }): ReactElement {
+function ZoomableImage({ src, onError }: { src: string; onError: () => void }): ReactElement {
   const [scale, setScale] = useState<number>();
   return (
     <TransformWrapper
@@ -118,7 +118,7 @@ function ZoomableImage({ src }: { src: string }): ReactElement {
       onInit={(ref) => setScale(ref.state.scale)}
     >
       <TransformComponent wrapperClass="im-image-zoom" contentClass="im-image-zoom-content">
-        <img className="im-image-preview-img" src={src} alt="" data-testid="image-preview" data-scale={scale} />
+        <img className="im-image-preview-img" src={src} alt="" data-testid="image-preview" data-scale={scale} onError={onError} />
       </TransformComponent>
     </TransformWrapper>
   );
@@ -144,12 +144,15 @@ export function ImagePreviewPage({ message }: ImagePreviewPageProps): ReactEleme
   }, [message]);
   const network = useNetworkImage(provider?.kind === 'network' ? provider.url : undefined);
   const src = provider?.kind === 'file' ? provider.url : network.src;
+  // A picture that does not decode is said to be unavailable, like a missing one.
+  const [brokenSrc, setBrokenSrc] = useState<string>();
+  const broken = src !== undefined && src === brokenSrc;
   const onPop = (): void => route.pop();
   return genBaseScaffold(
     <div className="im-image-preview">
-      {src !== undefined && <ZoomableImage key={src} src={src} />}
+      {src !== undefined && !broken && <ZoomableImage key={src} src={src} onError={() => setBrokenSrc(src)} />}
       {provider?.kind === 'network' && src === undefined && <LoadingBar loaded={network.loaded} total={network.total} />}
-      {provider === null && <div className="im-image-preview-empty">图片不可用</div>}
+      {(provider === null || broken) && <div className="im-image-preview-empty">图片不可用</div>}
       <CloseAppBar onClose={onPop} />
     </div>,
     { disableAppBar: true, backgroundColor: '#000000' },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MediaUtil, WebFileUrls, mimeTypeOf, type AudioPlayer, type MediaDeps, type WebFileStore } from './media_util';
+import { MediaUtil, WebFileUrls, mimeTypeOf, receivedFileUrl, type AudioPlayer, type MediaDeps, type WebFileStore } from './media_util';
 
 vi.mock('../../platform/os_kind', () => ({ platformOS: vi.fn(() => 'android'), isIOS: () => false }));
 const { platformOS } = await import('../../platform/os_kind');
@@ -117,5 +117,24 @@ describe('local file addresses', () => {
     ['x.JPG', 'image/jpeg'],
   ])('media type of %s is %s', (path, type) => {
     expect(mimeTypeOf(path)).toBe(type);
+  });
+});
+
+describe('addresses of received bytes', () => {
+  // Whatever a peer sent must not become a page of the app's own origin.
+  it.each([
+    ['image/png', /^blob:/, 'image/png'],
+    ['video/mp4', /^blob:/, 'video/mp4'],
+    ['application/pdf', /^blob:/, 'application/pdf'],
+    ['image/svg+xml', /^data:image\/svg\+xml;base64,/, 'image/svg+xml'],
+    ['text/html', /^blob:/, 'application/octet-stream'],
+    ['application/xhtml+xml', /^blob:/, 'application/octet-stream'],
+    ['text/xml', /^blob:/, 'application/octet-stream'],
+    ['', /^blob:/, 'application/octet-stream'],
+  ])('%s is given as %s of type %s, bytes unchanged', async (type, address, shownType) => {
+    const url = await receivedFileUrl(new Blob(['<svg/>'], { type }));
+    expect(url).toMatch(address);
+    const blob = await (await fetch(url)).blob();
+    expect([blob.type, await blob.text()]).toEqual([shownType, '<svg/>']);
   });
 });

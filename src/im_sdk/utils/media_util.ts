@@ -2,7 +2,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { debugPrint, errorText } from '../../platform/log';
-import { base64ToBytes } from '../../utils/base64';
+import { isPassiveType } from '../../platform/file_opener';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { platformOS } from '../../platform/os_kind';
 
 /** Plays voice clips. */
@@ -122,6 +123,20 @@ export function mimeTypeOf(path: string): string {
   return (dot >= 0 && MIME_BY_SUFFIX[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
 
+/**
+ * An address the page can load for a received file's bytes without giving
+ * them the app's origin: an object URL for passive types, a data address
+ * (whose documents have an origin of their own) for SVG, and an object URL
+ * typed as plain bytes for anything else, which a picture element still
+ * decodes and the browser never runs.
+ */
+export async function receivedFileUrl(blob: Blob): Promise<string> {
+  const type = blob.type.split(';')[0].trim().toLowerCase();
+  if (isPassiveType(type)) return URL.createObjectURL(blob);
+  if (type === 'image/svg+xml') return `data:image/svg+xml;base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
+  return URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }));
+}
+
 /** What the web's file address needs of the file store (the browser's store behind @capacitor/filesystem). */
 export interface WebFileStore {
   stat(path: string): Promise<{ mtime: number; size: number }>;
@@ -164,7 +179,7 @@ export class WebFileUrls {
       debugPrint(`local file unreadable: ${errorText(e)}`);
       return undefined;
     }
-    const url = URL.createObjectURL(blob);
+    const url = await receivedFileUrl(blob);
     const old = this.urls.get(path);
     this.urls.set(path, { version, url });
     if (old) URL.revokeObjectURL(old.url);

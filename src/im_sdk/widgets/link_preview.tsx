@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from 'reac
 import { IonIcon } from '@ionic/react';
 import { link } from 'ionicons/icons';
 import { debugPrint } from '../../platform/log';
+import { isPublicWebAddress } from '../utils/public_address';
 import { ImageInfo, WebAnalyzer, WebInfo, type InfoBase } from './web_analyzer';
 import './im_widgets.css';
 
@@ -35,7 +36,8 @@ export function LinkPreview({ url, cache, titleStyle, showMultimedia }: LinkPrev
   }, [url, cache, showMultimedia]);
 
   const info = result?.url === url ? result.info : undefined;
-  if (info instanceof ImageInfo) {
+  // Pictures a page names are loaded by the image element: only from public addresses.
+  if (info instanceof ImageInfo && isPublicWebAddress(info.url)) {
     return <img className="im-link-preview-image" src={info.url} alt="" data-testid="link-preview-image" />;
   }
   if (!(info instanceof WebInfo) || !WebAnalyzer.isNotEmpty(info.title)) {
@@ -48,7 +50,7 @@ export function LinkPreview({ url, cache, titleStyle, showMultimedia }: LinkPrev
   return (
     <div className="im-link-preview" data-testid="link-preview">
       <div className="im-link-preview-row">
-        {WebAnalyzer.isNotEmpty(info.icon) ? (
+        {WebAnalyzer.isNotEmpty(info.icon) && isPublicWebAddress(info.icon) ? (
           <img className="im-link-preview-icon" src={info.icon} alt="" data-testid="link-preview-icon" />
         ) : (
           <IonIcon className="im-link-preview-fallback" icon={link} style={{ color: titleStyle?.color }} data-testid="link-preview-link-icon" />

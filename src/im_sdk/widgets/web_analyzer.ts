@@ -3,7 +3,10 @@
  * title, icon and description, an image, or a video. Results are cached in
  * memory per address for the time the caller asks.
  */
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { debugPrint, errorText } from '../../platform/log';
+import { base64ToBytes } from '../../utils/base64';
+import { isPublicWebAddress } from '../utils/public_address';
 
 /** A result; the cache serves it until `timeout` (ms since the epoch). */
 export abstract class InfoBase {
@@ -39,27 +42,50 @@ export interface FetchedPage {
   body: Uint8Array;
   /** The body went on past the read limit. */
   truncated: boolean;
+  /** The address that answered, after redirects; the one asked for when absent. */
+  url?: string;
 }
+
+/** One GET that follows no redirect: a redirect answers its status and its "location". */
+export interface PageHop extends FetchedPage {
+  location?: string;
+}
+
+/** Asks for one address without following redirects. */
+export type HopFetcher = (url: string, withBody: (contentType: string | null) => boolean, timeoutMs: number) => Promise<PageHop>;
 
 /** The fetch ends after this long. */
 export const FETCH_TIMEOUT_MS = 10_000;
 /** At most this much of a body is read. */
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** At most this many redirects are followed. */
+export const MAX_REDIRECTS = 3;
+
+function joinParts(parts: Uint8Array[], size: number): Uint8Array {
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    body.set(p, at);
+    at += p.length;
+  }
+  return body;
+}
 
 /**
- * One plain GET, outside the backend client: no credentials, no app headers,
- * ended after `FETCH_TIMEOUT_MS`, reading at most `MAX_BODY_BYTES` of the body
- * (none when `withBody` is false).
+ * The page's own fetch, with redirects left to the caller. A browser hides
+ * where a redirect leads ("opaqueredirect"), so there a redirect is refused.
  */
-export async function fetchPage(url: string, withBody: (contentType: string | null) => boolean, timeoutMs = FETCH_TIMEOUT_MS): Promise<FetchedPage> {
+export const browserHop: HopFetcher = async (url, withBody, timeoutMs) => {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
   try {
-    const res = await fetch(url, { credentials: 'omit', redirect: 'follow', signal: abort.signal });
+    const res = await fetch(url, { credentials: 'omit', redirect: 'manual', signal: abort.signal });
+    if (res.type === 'opaqueredirect') throw new Error('the browser does not tell where the redirect leads');
     const contentType = res.headers.get('content-type');
-    if (!withBody(contentType) || !res.body) {
+    const location = res.headers.get('location') ?? undefined;
+    if (isRedirect(res.status) || !withBody(contentType) || !res.body) {
       abort.abort();
-      return { status: res.status, contentType, body: new Uint8Array(0), truncated: false };
+      return { status: res.status, contentType, body: new Uint8Array(0), truncated: false, location };
     }
     const reader = res.body.getReader();
     const parts: Uint8Array[] = [];
@@ -79,15 +105,81 @@ export async function fetchPage(url: string, withBody: (contentType: string | nu
       size += value.length;
     }
     if (truncated) abort.abort();
-    const body = new Uint8Array(size);
-    let at = 0;
-    for (const p of parts) {
-      body.set(p, at);
-      at += p.length;
-    }
-    return { status: res.status, contentType, body, truncated };
+    return { status: res.status, contentType, body: joinParts(parts, size), truncated };
   } finally {
     clearTimeout(timer);
+  }
+};
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name) return v;
+  return undefined;
+}
+
+/**
+ * The shell's native HTTP layer: no cross-origin rules apply, redirects are
+ * not followed. The body arrives whole (base64 for binary answers) and is cut
+ * at the read limit.
+ */
+export function nativeHop(http: { request(options: HttpOptions): Promise<HttpResponse> } = CapacitorHttp): HopFetcher {
+  return async (url, withBody, timeoutMs) => {
+    const res = await http.request({
+      url,
+      method: 'GET',
+      disableRedirects: true,
+      responseType: 'arraybuffer',
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+    });
+    const contentType = headerOf(res.headers, 'content-type') ?? null;
+    const location = headerOf(res.headers, 'location');
+    if (isRedirect(res.status) || !withBody(contentType)) return { status: res.status, contentType, body: new Uint8Array(0), truncated: false, location };
+    const data: unknown = res.data;
+    let bytes: Uint8Array;
+    if (typeof data === 'string') {
+      try {
+        bytes = base64ToBytes(data);
+      } catch {
+        bytes = new TextEncoder().encode(data);
+      }
+    } else {
+      bytes = new TextEncoder().encode(JSON.stringify(data ?? null));
+    }
+    const truncated = bytes.length > MAX_BODY_BYTES;
+    return { status: res.status, contentType, body: truncated ? bytes.subarray(0, MAX_BODY_BYTES) : bytes, truncated };
+  };
+}
+
+function isRedirect(status: number): boolean {
+  return status >= 300 && status < 400 && status !== 304;
+}
+
+export interface FetchPageOptions {
+  timeoutMs?: number;
+  /** One request; the native layer on a phone, the page's fetch in a browser. */
+  hop?: HopFetcher;
+  /** Which addresses may be asked for; public web addresses by default. */
+  isAllowed?: (url: string) => boolean;
+}
+
+/**
+ * One plain GET of a peer's address, outside the backend client: no
+ * credentials, no app headers, only allowed addresses (public web ones),
+ * redirects followed by hand (at most `MAX_REDIRECTS`, each target checked),
+ * each request ended after `timeoutMs`, at most `MAX_BODY_BYTES` of the body
+ * read (none when `withBody` is false).
+ */
+export async function fetchPage(url: string, withBody: (contentType: string | null) => boolean, options: FetchPageOptions = {}): Promise<FetchedPage> {
+  const hop = options.hop ?? (Capacitor.isNativePlatform() ? nativeHop() : browserHop);
+  const isAllowed = options.isAllowed ?? isPublicWebAddress;
+  let address = url;
+  for (let redirects = 0; ; redirects++) {
+    if (!isAllowed(address)) throw new Error('not a public web address');
+    const page = await hop(address, withBody, options.timeoutMs ?? FETCH_TIMEOUT_MS);
+    if (!isRedirect(page.status)) return { ...page, url: address };
+    if (redirects === MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);
+    if (!page.location) throw new Error(`redirect ${page.status} without a location`);
+    address = new URL(page.location, address).href;
   }
 }
 
@@ -124,8 +216,9 @@ export class WebAnalyzer {
       const page = await WebAnalyzer.fetcher(address, (type) => !isMedia(type));
       let info: InfoBase | undefined;
       if (multimedia && page.contentType !== null) {
-        if (page.contentType.includes('image/')) info = new ImageInfo(address);
-        else if (page.contentType.includes('video/')) info = new VideoInfo(address);
+        // The picture is shown from where it was found, so the image element follows no redirect of its own.
+        if (page.contentType.includes('image/')) info = new ImageInfo(page.url ?? address);
+        else if (page.contentType.includes('video/')) info = new VideoInfo(page.url ?? address);
       }
       info ??= WebAnalyzer._getWebInfo(address, page);
       if (!info) return undefined;

@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fixtureLog, fixtureReset, fixtureUrl, outsideUrl } from '../fixture/client';
+import { mainBar, records, signInWithSeed } from './helpers';
+
+// What a peer sends (files, links) is outside input: none of it may act as the app.
+test.use({ hasTouch: true });
+
+interface ImControl {
+  receive(m: object): number;
+  receiveBatch(list: object[]): number[];
+}
+
+const DOCTOR = '2002';
+const rows = (page: Page) => page.getByTestId('message-item');
+
+async function peerSends(page: Page, ...list: object[]): Promise<void> {
+  await page.evaluate((l) => (window.__helanTest!.controls.im as ImControl).receiveBatch(l), list.map((m) => ({ from: DOCTOR, ...m })));
+}
+
+async function openDoctorChat(page: Page): Promise<void> {
+  await mainBar(page).getByRole('button', { name: '消息' }).tap();
+  await page.getByTestId('conversation-item').filter({ hasText: '刘芳' }).tap();
+}
+
+test.beforeEach(async () => {
+  await fixtureReset();
+});
+
+test('a peer’s SVG file with a script is only saved: the script never runs as the app and never calls home', async ({ page }) => {
+  await signInWithSeed(page);
+  await peerSends(page, { objectName: 'RC:FileMsg', content: { fileUrl: fixtureUrl('/preview/report.svg'), name: '检查报告.svg', size: 400, type: 'svg' } });
+  await openDoctorChat(page);
+  await rows(page).filter({ hasText: '检查报告.svg' }).locator('.im-bubble-file').tap();
+  const button = page.locator('.im-file-preview-button');
+  await expect(button).toHaveText('开始下载');
+  await button.tap();
+  await expect(button).toHaveText('打开文件');
+
+  const opened: Page[] = [];
+  page.context().on('page', (p) => opened.push(p));
+  const download = page.waitForEvent('download');
+  await button.tap();
+  expect((await download).suggestedFilename()).toBe('检查报告.svg');
+  expect(await records(page, 'fileOpener')).toEqual([expect.objectContaining({ mimeType: 'image/svg+xml', shown: 'download' })]);
+  expect(opened).toHaveLength(0);
+  expect(await page.evaluate(() => localStorage.getItem('svgRan'))).toBeNull();
+  expect(await fixtureLog({ path: '/preview/leak' })).toHaveLength(0);
+});
+
+test('link previews fetch public addresses only: loopback in any spelling, private hosts and redirects there are never asked', async ({ page }) => {
+  await signInWithSeed(page);
+  const port = new URL(fixtureUrl()).port;
+  const probe = (name: string): string => `/preview/og.html?probe=${name}`;
+  const refused = [
+    `http://127.0.0.1:${port}${probe('literal')}`,
+    `http://2130706433:${port}${probe('decimal')}`,
+    `http://0x7f.1:${port}${probe('hex')}`,
+    `http://localhost:${port}${probe('localhost')}`,
+    `http://[::ffff:127.0.0.1]:${port}${probe('mapped')}`,
+    `http://[::1]:${port}${probe('v6')}`,
+    `http://10.0.0.1:${port}${probe('private')}`,
+  ];
+  const redirect = outsideUrl(`/preview/redirect?to=${encodeURIComponent(fixtureUrl(probe('redirected')))}`);
+  await peerSends(page, ...[...refused, redirect, outsideUrl(probe('public'))].map((text) => ({ text })));
+  await openDoctorChat(page);
+
+  // The public page previews; the redirect was asked for and went no further.
+  await expect(rows(page).filter({ hasText: '心脏康复指南' })).toHaveCount(1);
+  await expect.poll(() => fixtureLog({ path: '/preview/redirect' }).then((l) => l.length)).toBe(1);
+  expect((await fixtureLog({ path: '/preview/og.html' })).map((e) => e.query.probe)).toEqual(['public']);
+  for (const text of [refused.at(-1)!, redirect]) await expect(rows(page).filter({ hasText: text }).getByTestId('link-preview-plain')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('link-previews-refused.png') });
+});
