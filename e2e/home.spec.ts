@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset, fixtureScript } from '../fixture/client';
-import { finger, signIn as signInToMain, waitForNavigation } from './helpers';
+import { finger, mainBar, signIn as signInToMain, waitForNavigation } from './helpers';
 
 const SURGERIES = '/med/case/queryList';
 const QUESTIONS = '/form/formVoteUserReply/myvotelist';
@@ -97,6 +97,29 @@ test.describe('by touch', () => {
     await expect(view.locator('.refresh-header')).toHaveAttribute('data-status', 'idle');
     await expect(view.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
     await page.screenshot({ path: test.info().outputPath('home-empty.png'), fullPage: true });
+  });
+});
+
+test.describe('a bad backend, by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('entries that are no record in the four lists are skipped; the tab bar and the other sections stay', async ({ page }) => {
+    await fixtureScript(
+      { path: SURGERIES, rawBody: ok([null, { id: 'c9', surgeryName: '心脏搭桥术' }, 3]) },
+      { path: DEVICES, rawBody: ok([null, 'x', { id: 4, deviceName: 'duocan_beirui', thump12: '' }]) },
+      { path: FOLLOWS, rawBody: ok([[], { id: 9, status: 1, realname: '王芳', userDisplayName: '妈妈' }, null]) },
+      { path: BANNERS, rawBody: ok([null, { imageUrl: '' }, 1]) },
+    );
+    await signIn(page);
+    const view = home(page);
+    await expect(view.getByTestId('surgery-item')).toHaveText(['心脏搭桥术']);
+    await expect(view.getByTestId('home-device-card')).toHaveCount(1);
+    await expect(view.getByTestId('my-attention-item')).toHaveText(['妈妈']);
+    await expect(view.getByTestId('banner-carousel').locator('.banner-page')).toHaveCount(1);
+    await expect(view.getByText('居家监测')).toBeVisible();
+    await expect(page.getByText('页面出错了')).toHaveCount(0);
+    await mainBar(page).getByText('我的').tap();
+    await expect(page.getByText('我的二维码', { exact: true })).toBeVisible();
   });
 });
 

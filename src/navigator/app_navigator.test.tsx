@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, AppNavigatorHost, usePageRoute, usePopGuard, type PopGuard } from './app_navigator';
 import { NAVIGATOR_BACK_PRIORITY } from './back_button';
+import { RouteErrorBoundary } from './route_error_boundary';
 import { showBottomSheet } from '../overlays/bottom_sheet';
 import { showLoading } from '../overlays/loading';
 import { showAlert } from '../overlays/alert';
@@ -152,6 +153,36 @@ describe('a route that fails to render', () => {
     await backButton();
     expect(screen.queryByText('页面出错了')).toBeNull();
     expect(appNavigator.depth).toBe(1);
+    vi.mocked(console.error).mockRestore();
+  });
+});
+
+describe('a tab that fails to render', () => {
+  it('shows the error page without an arrow; "重试" builds the content again', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fail = true;
+    function Flaky(): ReactElement {
+      if (fail) throw new Error('list broke');
+      return <p>tab content</p>;
+    }
+    render(
+      <>
+        <RouteErrorBoundary>
+          <Flaky />
+        </RouteErrorBoundary>
+        <button type="button">tab bar</button>
+      </>,
+    );
+    expect(screen.getByText('list broke')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'tab bar' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('list broke')).toBeTruthy();
+    fail = false;
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('tab content')).toBeTruthy();
+    expect(screen.queryByText('页面出错了')).toBeNull();
     vi.mocked(console.error).mockRestore();
   });
 });

@@ -30,6 +30,8 @@ export interface VestBindInput {
 /** What the backend made of a vest registration. */
 export type VestBindOutcome = { kind: 'bound'; deviceUid: string } | { kind: 'refused' } | { kind: 'failed' };
 export type JsonList = readonly unknown[];
+/** The records of a backend list. */
+export type RecordList = readonly JsonMap[];
 
 type Query = Record<string, unknown>;
 type DeviceOpt = { deviceId?: string };
@@ -40,13 +42,22 @@ export function asList(v: unknown): JsonList {
   return Object.freeze([...(v as unknown[])]);
 }
 
+/**
+ * A list of records as a frozen copy: entries that are no record (null, numbers,
+ * texts, lists) are skipped; anything but a list is a `StateError`.
+ */
+export function asRecordList(v: unknown): RecordList {
+  if (!Array.isArray(v)) throw new StateError('Not a List.');
+  return Object.freeze((v as unknown[]).filter(isJsonMap));
+}
+
 /** A map result as a frozen copy; anything else is a `StateError`. */
 export function asMap(v: unknown): JsonMap {
   if (!isJsonMap(v)) throw new StateError('Not a Map.');
   return Object.freeze({ ...v });
 }
 
-const listOrNull = (r: unknown): JsonList | null => (r == null ? null : asList(r));
+const listOrNull = (r: unknown): RecordList | null => (r == null ? null : asRecordList(r));
 const mapOrNull = (r: unknown): JsonMap | null => (r == null ? null : asMap(r));
 const textOrNull = (r: unknown): string | null => (r == null ? null : textOf(r));
 
@@ -105,12 +116,12 @@ export class ApiUtilsImpl {
   }
 
   /** The people following the user. */
-  systemSysAttentionedMePeoples(): Promise<JsonList | null> {
+  systemSysAttentionedMePeoples(): Promise<RecordList | null> {
     return this.read(this.get('/biz/follow/queryFollowerList'), listOrNull, true);
   }
 
   /** The people the user follows. */
-  systemSysMyAttentionedPeoples(): Promise<JsonList | null> {
+  systemSysMyAttentionedPeoples(): Promise<RecordList | null> {
     return this.read(this.get('/biz/follow/queryFollowList'), listOrNull, true);
   }
 
@@ -206,7 +217,7 @@ export class ApiUtilsImpl {
   // Devices.
 
   /** The "records" of the supported devices for this OS kind. */
-  systemSupportedDeviceMap({ PageNo }: { PageNo?: unknown } = {}): Promise<JsonList | null> {
+  systemSupportedDeviceMap({ PageNo }: { PageNo?: unknown } = {}): Promise<RecordList | null> {
     const query = (): Promise<unknown> =>
       this.get('/device/wearableDevices/list', { pageNo: PageNo ?? null, pageSize: 100, osType: currentOSKind() });
     return this.read(query, (r) => listOrNull(asMap(r).records), true);
@@ -217,7 +228,7 @@ export class ApiUtilsImpl {
   }
 
   /** The user's bound devices; `PageNo` is not used. */
-  systemPairedDeviceMap(_opts: { PageNo?: unknown } = {}): Promise<JsonList | null> {
+  systemPairedDeviceMap(_opts: { PageNo?: unknown } = {}): Promise<RecordList | null> {
     return this.read(this.get('/device/wearableDevices/listByUser'), listOrNull, true);
   }
 
@@ -274,7 +285,7 @@ export class ApiUtilsImpl {
     return this.read(this.get('/device/authorization/queryStatus', { doctorId }), textOrNull, false);
   }
 
-  sysGetAuthorizationSurgeryList(doctorId: string): Promise<JsonList | null> {
+  sysGetAuthorizationSurgeryList(doctorId: string): Promise<RecordList | null> {
     return this.read(this.get('/med/case/queryListByDoctorId', { doctorId }), listOrNull, true);
   }
 
@@ -282,8 +293,8 @@ export class ApiUtilsImpl {
     return this.done(this.post('/sys/binding/confirm', { id, status: agree ? 0 : 2 }));
   }
 
-  sysBindingUnconfirmed(flag: boolean): Promise<JsonList | null> {
-    return this.read(this.get('/sys/binding/unconfirmed', { userType: flag ? 2 : 1 }), asList, false);
+  sysBindingUnconfirmed(flag: boolean): Promise<RecordList | null> {
+    return this.read(this.get('/sys/binding/unconfirmed', { userType: flag ? 2 : 1 }), asRecordList, false);
   }
 
   /** The user type sent is always 1. */
@@ -291,7 +302,7 @@ export class ApiUtilsImpl {
     return this.done(this.post('/sys/binding/unbind', { userType: 1, rongGroupId }));
   }
 
-  systemSysUserDoctorQueryMyBinding(): Promise<JsonList | null> {
+  systemSysUserDoctorQueryMyBinding(): Promise<RecordList | null> {
     return this.read(this.get('/system/sysUserDoctor/queryMyBinding'), listOrNull, true);
   }
 
@@ -305,19 +316,19 @@ export class ApiUtilsImpl {
   sysImRongCloudGroupQueryInfoByGroupId(groupId: string): Promise<JsonMap | null> {
     const first = (r: unknown): JsonMap | null => {
       const list = listOrNull(r);
-      return list && list.length > 0 ? asMap(list[0]) : null;
+      return list && list.length > 0 ? list[0] : null;
     };
     return this.read(this.get('/sys/imRongCloudGroup/queryInfoByGroupId', { groupId }), first, true);
   }
 
   // Content, avatar and update: failures reach the caller.
 
-  async cmsArticleQueryList(userId: unknown): Promise<JsonList> {
-    return asList(await this.get('/cms/article/queryList', { userId }));
+  async cmsArticleQueryList(userId: unknown): Promise<RecordList> {
+    return asRecordList(await this.get('/cms/article/queryList', { userId }));
   }
 
-  async sysPosterAdsQueryByUserIdAndSpaceId(userId: unknown): Promise<JsonList> {
-    return asList(await this.get('/sys/poster/ads/queryByUserIdAndSpaceId', { userId, spaceId: 1 }));
+  async sysPosterAdsQueryByUserIdAndSpaceId(userId: unknown): Promise<RecordList> {
+    return asRecordList(await this.get('/sys/poster/ads/queryByUserIdAndSpaceId', { userId, spaceId: 1 }));
   }
 
   /** Uploads a picture given as a data URI; gives the stored picture's URL ("null" without a result). */

@@ -118,6 +118,12 @@ export function textOf(v: unknown): string {
   return 'null';
 }
 
+/** A record field as text: a text as it is, a number or flag in its text form; absent or of another kind (a map, a list) is the empty text. */
+export function fieldText(v: unknown): string {
+  if (typeof v === 'object' || v === undefined) return '';
+  return textOf(v);
+}
+
 /** The string form of any value, as its own `toString` gives it. */
 function stringOf(v: unknown): string {
   return typeof v === 'object' && v !== null ? (v as { toString(): string }).toString() : String(v);

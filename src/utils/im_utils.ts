@@ -4,10 +4,10 @@ import type { IMMessage } from '../im_sdk/models/im_message';
 import { isJsonMap } from '../models/json_value';
 import { openRoute } from '../navigator/routes';
 import { ApiUtils, type JsonMap } from './api_utils';
-import { textOf } from './http_utils';
+import { fieldText } from './http_utils';
 
-/** A backend value as text; absent is the empty text. */
-export const textOrEmpty = (v: unknown): string => (v == null ? '' : textOf(v));
+/** A backend value as text; absent or of the wrong kind is the empty text. */
+export const textOrEmpty = fieldText;
 
 /** The id a doctor record's authorizations are stored under: its team id, else its doctor id. */
 export function authorizationId(record: JsonMap): string {

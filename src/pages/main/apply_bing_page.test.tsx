@@ -6,14 +6,14 @@ import { UserInfoModel } from '../../models/user_info_model';
 import { AppState } from '../../redux/app/app_state';
 import { createAppStore } from '../../redux/app/app_store';
 import { UserLoginSuccessAction } from '../../redux/user/user_actions';
-import { ApiUtils, type JsonList, type JsonMap } from '../../utils/api_utils';
+import { ApiUtils, type RecordList, type JsonMap } from '../../utils/api_utils';
 import { Http, HttpBusinessException, HttpEngineError } from '../../utils/http_utils';
 import { ApplyBingPage, type ApplyBingPageProps } from './apply_bing_page';
 import { deferred, settle, takeToasts } from './device/device_test_support';
 import { HomeViewVM } from './tabs/home/home_view_vm';
 
 const api = ApiUtils();
-const cases: JsonList = [
+const cases: RecordList = [
   { id: 'c1', surgeryName: '支架植入术', caseDate: '2024-03-12', status: 1 },
   { id: 'c2', title: '膝关节置换术', status: '1' },
 ];
@@ -25,7 +25,7 @@ let post: ReturnType<typeof vi.fn>;
 /** Whether a stubbed call (an entry of `sent`) fails. */
 type Fails = (call: unknown[]) => boolean;
 
-function stubApi(opts: { cases?: JsonList | null; status?: string | null; fails?: Fails } = {}): void {
+function stubApi(opts: { cases?: RecordList | null; status?: string | null; fails?: Fails } = {}): void {
   const { fails = () => false } = opts;
   const answer = (call: unknown[]): Promise<boolean> => {
     sent.push(call);
@@ -125,7 +125,7 @@ describe('ApplyBingPage in scan mode', () => {
     ]);
 
     sent = [];
-    const list = deferred<JsonList>();
+    const list = deferred<RecordList>();
     vi.spyOn(HomeViewVM(), 'getListSurgerys').mockReturnValue(list.promise);
     await open(scan('helan://doctor?teamId=9'));
     fireEvent.click(mainButton('添加到我的医生'));
@@ -213,7 +213,7 @@ describe('ApplyBingPage answering a bind request', () => {
   });
 
   it('keeps "同意" inactive during the set-up; "拒绝" acts at once with status 2 only', async () => {
-    const list = deferred<JsonList | null>();
+    const list = deferred<RecordList | null>();
     stubApi();
     vi.spyOn(api, 'sysGetAuthorizationSurgeryList').mockReturnValue(list.promise);
     const refresh = vi.fn();

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { ImSdk } from '../../im_sdk/im_sdk';
 import { EventKeyOnConnectionStatusChange, IMEvent, IMEventItem } from '../../im_sdk/im_event';
 import { usePopGuard } from '../../navigator/app_navigator';
+import { RouteErrorBoundary } from '../../navigator/route_error_boundary';
 import { showAlert } from '../../overlays/alert';
 import { appBadge } from '../../platform/badge';
 import { statusBar } from '../../platform/status_bar';
@@ -113,7 +114,14 @@ export function MainPage(): ReactElement {
     setMounted(mountedNow.current);
   };
 
-  const pages = TABS.map(({ view: View }, i) => (mounted[i] ? <View key={i} tabKey={vm.tabs[i].key as Ref<BaseTabState | null>} /> : null));
+  // Each tab fails on its own: its error page stands in the tab, the bottom bar goes on.
+  const pages = TABS.map(({ view: View }, i) =>
+    mounted[i] ? (
+      <RouteErrorBoundary key={i}>
+        <View tabKey={vm.tabs[i].key as Ref<BaseTabState | null>} />
+      </RouteErrorBoundary>
+    ) : null,
+  );
 
   const bottomBar = (
     <nav className="main-bottom-bar">

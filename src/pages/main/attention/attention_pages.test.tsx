@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, AppNavigatorHost } from '../../../navigator/app_navigator';
-import { ApiUtils, type JsonList, type JsonMap } from '../../../utils/api_utils';
+import { ApiUtils, type RecordList, type JsonMap } from '../../../utils/api_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import { longPress, settle, takeToasts } from '../device/device_test_support';
 import { AddAttentionPage } from './add_attention_page';
@@ -16,7 +16,7 @@ const gone: JsonMap = { id: 3, status: 2, realname: '已拒绝' };
 const daughter: JsonMap = { id: 4, status: 1, userId: '10&x=1', realname: '赵丽', userDisplayName: '女儿', followDisplayName: '丽丽' };
 const brother: JsonMap = { id: 5, status: 0, realname: '陈伟' };
 
-function stubLists(followers: (JsonList | null)[], following: (JsonList | null)[]) {
+function stubLists(followers: (RecordList | null)[], following: (RecordList | null)[]) {
   const me = vi.spyOn(api, 'systemSysAttentionedMePeoples');
   const mine = vi.spyOn(api, 'systemSysMyAttentionedPeoples');
   for (const a of followers) me.mockResolvedValueOnce(a);

@@ -2,7 +2,6 @@ import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { appNavigator } from '../../../navigator/app_navigator';
-import { isJsonMap } from '../../../models/json_value';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
@@ -20,8 +19,8 @@ const TAB_LABELS = ['关注我的人', '我关注的人'] as const;
 
 /** The family attention page's state: both follow lists and the last press position. */
 export class _MainAttentionPageState extends SilenceChangeNotifier {
-  followers: JsonMap[] = [];
-  following: JsonMap[] = [];
+  followers: readonly JsonMap[] = [];
+  following: readonly JsonMap[] = [];
   pressX: number | undefined;
   pressY: number | undefined;
 
@@ -29,10 +28,10 @@ export class _MainAttentionPageState extends SilenceChangeNotifier {
   readonly _queryData = async (): Promise<boolean> => {
     const followers = await ApiUtils().systemSysAttentionedMePeoples();
     if (this.disposed) return false;
-    if (followers !== null) this.followers = followers.filter(isJsonMap);
+    if (followers !== null) this.followers = followers;
     const following = await ApiUtils().systemSysMyAttentionedPeoples();
     if (this.disposed) return false;
-    if (following !== null) this.following = following.filter(isJsonMap);
+    if (following !== null) this.following = following;
     this.notifyListeners();
     return followers !== null && following !== null;
   };

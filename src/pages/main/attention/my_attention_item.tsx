@@ -1,7 +1,7 @@
 import { useRef, type ReactElement } from 'react';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
-import { textOf } from '../../../utils/http_utils';
+import { fieldText } from '../../../utils/http_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import { AvatarImage } from '../../../widgets/avatar_image';
 import { showPopupMenu } from '../../../widgets/popup_menu';
@@ -10,7 +10,7 @@ import './my_attention_item.css';
 
 const UNFOLLOW = '取消关注';
 
-const text = (v: unknown): string | undefined => (v == null ? undefined : textOf(v));
+const text = (v: unknown): string | undefined => (typeof v === 'object' || v === undefined ? undefined : fieldText(v));
 
 /**
  * The remark name under `key` ("userDisplayName": the name the user gave a followed

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../navigator/app_navigator';
-import { ApiUtils, type JsonList, type JsonMap } from '../../../utils/api_utils';
+import { ApiUtils, type RecordList, type JsonMap } from '../../../utils/api_utils';
 import { deferred, longPress, mountPushed, settle, takeToasts } from './device_test_support';
 import { PairedDevicePage } from './paired_device_page';
 import { devicePageRoutes } from './device_pages';
@@ -20,7 +20,7 @@ const stethoscope: JsonMap = { id: 6, deviceName: 'tingzhen_hanhong', title: '�
 const unknown: JsonMap = { id: 9, deviceName: 'xueya_x', title: '血压计' };
 
 /** Answers the list requests in turn; the last answer repeats. */
-function stubLists(...answers: (JsonList | null)[]): void {
+function stubLists(...answers: (RecordList | null)[]): void {
   const spy = vi.spyOn(api, 'systemPairedDeviceMap');
   for (const a of answers) spy.mockResolvedValueOnce(a);
   spy.mockResolvedValue(answers[answers.length - 1]);
@@ -34,7 +34,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('PairedDevicePage', () => {
   it('shows the button and the label, then the loaded list', async () => {
-    stubLists([monitor, stethoscope, 'not a record']);
+    stubLists([monitor, stethoscope]);
     await mountPushed(<PairedDevicePage refreshParent={false} />);
     expect(screen.getByText('我的设备')).toBeTruthy();
     expect(screen.getByRole('button', { name: '添加设备' })).toBeTruthy();
@@ -55,7 +55,7 @@ describe('PairedDevicePage', () => {
 
   it('removes by long press: the menu 55 above the touch point, the toast before the reloaded list', async () => {
     stubLists([monitor, stethoscope]);
-    const reload = deferred<JsonList | null>();
+    const reload = deferred<RecordList | null>();
     const cancel = vi.spyOn(api, 'systemcancelBindPairedDevice').mockResolvedValue(true);
     const onDevicesChanged = vi.fn();
     await mountPushed(<PairedDevicePage refreshParent onDevicesChanged={onDevicesChanged} />);
@@ -140,7 +140,7 @@ describe('PairedDevicePage', () => {
   });
 
   it('shows no late answer after the page has closed, yet still tells the opener', async () => {
-    const late = deferred<JsonList | null>();
+    const late = deferred<RecordList | null>();
     vi.spyOn(api, 'systemPairedDeviceMap').mockReturnValue(late.promise);
     const onDevicesChanged = vi.fn();
     await mountPushed(<PairedDevicePage refreshParent onDevicesChanged={onDevicesChanged} />);

@@ -8,7 +8,7 @@ import { genBaseScaffold } from '../../../widgets/base_scaffold';
 import { openDevicePage } from './device_pages';
 import { showPositionedMenu } from '../../../widgets/popup_menu';
 import { SupportDeviceItemCard, textOfValue, type PanDownDetails } from './support_device_item_card';
-import { deviceRecords, SupportDevicesPage } from './support_devices_page';
+import { SupportDevicesPage } from './support_devices_page';
 import './device_pages.css';
 
 const REMOVE = 'remove';
@@ -32,7 +32,7 @@ export class PairedDevicePageState extends SilenceChangeNotifier {
    * the page has closed meanwhile (its own rows may have changed).
    */
   readonly refreshMyDevice = async (): Promise<void> => {
-    const list = deviceRecords(await ApiUtils().systemPairedDeviceMap(), 'paired devices');
+    const list = await ApiUtils().systemPairedDeviceMap();
     if (list !== null && !this.disposed) {
       this.deviceList = list;
       this.notifyListeners();

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { JsonMap } from '../../../utils/api_utils';
-import { textOf } from '../../../utils/http_utils';
+import { fieldText } from '../../../utils/http_utils';
 import { BaseNullImage } from '../../../widgets/base_image';
 import './device_pages.css';
 
@@ -40,7 +40,7 @@ export function webImageAddress(thumb: unknown): string | undefined {
 
 /** A value of a backend record shown as text; absent is empty. */
 export function textOfValue(v: unknown): string {
-  return v == null ? '' : textOf(v);
+  return fieldText(v);
 }
 
 function Thumb({ src }: { src: string | undefined }): ReactElement {

@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../navigator/app_navigator';
-import { ApiUtils, type JsonList } from '../../../utils/api_utils';
+import { ApiUtils, type RecordList } from '../../../utils/api_utils';
 import { deferred, longPress, mountPushed, settle, takeToasts } from './device_test_support';
 import { SupportDeviceItemCard } from './support_device_item_card';
 import { SupportDevicesPage } from './support_devices_page';
 
 const api = ApiUtils();
 
-function stubList(records: JsonList | null): void {
+function stubList(records: RecordList | null): void {
   vi.spyOn(api, 'systemSupportedDeviceMap').mockResolvedValue(records);
 }
 

@@ -1,9 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { usePageRoute } from '../../../navigator/app_navigator';
-import { debugPrint } from '../../../platform/log';
-import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { ApiUtils, type JsonMap, type RecordList } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
-import { isJsonMap } from '../../../models/json_value';
 import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
 import { SupportDeviceItemCard, textOfValue } from './support_device_item_card';
@@ -11,14 +9,6 @@ import './device_pages.css';
 
 export { SupportDeviceItemCard } from './support_device_item_card';
 export type { SupportDeviceItemCardProps, PanDownDetails } from './support_device_item_card';
-
-/** The map entries of a backend list; anything else in it is dropped. */
-export function deviceRecords(list: readonly unknown[] | null, what: string): JsonMap[] | null {
-  if (list === null) return null;
-  const records = list.filter(isJsonMap);
-  if (records.length !== list.length) debugPrint(`${what}: ${list.length - records.length} entries are no device record`);
-  return records;
-}
 
 /** The state of `SupportDevicesPage`: the supported list and the add handler. */
 export class SupportDevicesPageState extends SilenceChangeNotifier {
@@ -41,8 +31,8 @@ export class SupportDevicesPageState extends SilenceChangeNotifier {
   }
 
   /** The supported records (at most 100), or null after the endpoint's own toast. */
-  async getSupportedDeviceInterface({ pageNo }: { pageNo?: number } = {}): Promise<JsonMap[] | null> {
-    return deviceRecords(await ApiUtils().systemSupportedDeviceMap({ PageNo: pageNo }), 'supported devices');
+  async getSupportedDeviceInterface({ pageNo }: { pageNo?: number } = {}): Promise<RecordList | null> {
+    return ApiUtils().systemSupportedDeviceMap({ PageNo: pageNo });
   }
 
   /** Binds the tapped device kind unless it is already added; the page closes after every attempt. */

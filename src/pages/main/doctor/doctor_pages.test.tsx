@@ -5,7 +5,7 @@ import { ImSdk } from '../../../im_sdk/im_sdk';
 import type { IMConversation } from '../../../im_sdk/models/im_conversation';
 import { appNavigator, AppNavigatorHost } from '../../../navigator/app_navigator';
 import { registerRoute, type RouteProps } from '../../../navigator/routes';
-import { ApiUtils, type JsonList, type JsonMap } from '../../../utils/api_utils';
+import { ApiUtils, type RecordList, type JsonMap } from '../../../utils/api_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import { longPress, settle, takeToasts } from '../device/device_test_support';
 import { DoctorDetailPage } from './doctor_detail_page';
@@ -49,7 +49,7 @@ async function push(page: ReactElement): Promise<void> {
 const cardio: JsonMap = { teamId: '3001', doctorId: '2001', name: '心内科随访团队', hospitalName: '第一医院', rongGroupId: 'group_3001', teamAvatar: 'https://x/t.png' };
 const liu: JsonMap = { teamId: '', doctorId: 2002, name: '刘芳', rongGroupId: 'group_2002' };
 const bare: JsonMap = { rongGroupId: 'g9' };
-const cases: JsonList = [
+const cases: RecordList = [
   { id: 'a', title: '支架', caseDate: '2024-03-12', status: 1 },
   { id: 'b', title: '置换', status: '1' },
 ];

@@ -2,7 +2,6 @@ import { type ReactElement } from 'react';
 import { openRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
-import { isJsonMap } from '../../../models/json_value';
 import { loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
 import { genDivide } from '../../../widgets/base_scaffold';
@@ -19,7 +18,7 @@ const PRESSED = 'rgba(158, 158, 158, 0.2)';
 /** The my doctors page's state: the bindings and the last press position. */
 export class _MyDoctorPageState extends SilenceChangeNotifier {
   readonly refreshController = new RefreshController();
-  doctorList: JsonMap[] = [];
+  doctorList: readonly JsonMap[] = [];
   pressX = 0;
   pressY = 0;
 
@@ -28,7 +27,7 @@ export class _MyDoctorPageState extends SilenceChangeNotifier {
     const list = await ApiUtils().systemSysUserDoctorQueryMyBinding();
     if (this.disposed) return;
     if (list !== null) {
-      this.doctorList = list.filter(isJsonMap);
+      this.doctorList = list;
       this.notifyListeners();
     }
     this.refreshController.refreshCompleted();

@@ -1,5 +1,4 @@
 import { type ReactElement } from 'react';
-import { isJsonMap } from '../../../models/json_value';
 import { replaceRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { textOrEmpty } from '../../../utils/im_utils';
@@ -14,14 +13,14 @@ import './doctor_pages.css';
 /** The new doctor requests page's state: the unanswered bind requests. */
 export class _NewDoctorPateState extends SilenceChangeNotifier {
   readonly refreshController = new RefreshController();
-  requests: JsonMap[] = [];
+  requests: readonly JsonMap[] = [];
 
   /** Loads the list; false (rows kept) when none came. */
   readonly _requestUnconfirmed = async (): Promise<boolean> => {
     const list = await ApiUtils().sysBindingUnconfirmed(false);
     if (list === null) return false;
     if (!this.disposed) {
-      this.requests = list.filter(isJsonMap);
+      this.requests = list;
       this.notifyListeners();
     }
     return true;

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { textOf } from '../../../utils/http_utils';
+import { fieldText as text } from '../../../utils/http_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import './follow_up.css';
@@ -12,8 +12,6 @@ export interface QuestionItemProps {
   /** The home tab's reload, run when the questionnaire's web page closes itself. */
   refreshCallback?: () => void;
 }
-
-const text = (v: unknown): string => (v == null ? '' : textOf(v));
 
 /** One follow-up questionnaire waiting to be answered, with "填写问卷" opening its web page. */
 export function QuestionItem({ item, refreshCallback }: QuestionItemProps): ReactElement {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { textOf } from '../../../utils/http_utils';
+import { fieldText as text, textOf } from '../../../utils/http_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import '../follow_up/follow_up.css';
 
@@ -11,8 +11,6 @@ export interface SurgeryItemProps {
   /** The home tab's reload, run when the case's web page closes itself. */
   refreshCallback?: () => void;
 }
-
-const text = (v: unknown): string => (v == null ? '' : textOf(v));
 
 /** One of the user's surgery cases: its name and next follow-up; a tap opens the case's web page. */
 export function SurgeryItem({ item, refreshCallback }: SurgeryItemProps): ReactElement {

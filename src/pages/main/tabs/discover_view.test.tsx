@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonList } from '../../../utils/api_utils';
+import type { RecordList } from '../../../utils/api_utils';
 import { DiscoverView } from './discover_view';
 import type { DiscoverDeps } from './discover/discover_view_state';
 
-function deps(articles: Promise<JsonList>): DiscoverDeps {
+function deps(articles: Promise<RecordList>): DiscoverDeps {
   return {
     userId: () => '1001',
     posters: () => Promise.reject(new Error('down')),
@@ -17,7 +17,7 @@ function deps(articles: Promise<JsonList>): DiscoverDeps {
 
 describe('DiscoverView', () => {
   it('shows the skeleton while loading, then the cards; a card without "thumb" shows the placeholder', async () => {
-    let answer!: (l: JsonList) => void;
+    let answer!: (l: RecordList) => void;
     const d = deps(new Promise((r) => (answer = r)));
     render(<DiscoverView deps={d} />);
     expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();

@@ -5,7 +5,7 @@ import { showAlert } from '../../../overlays/alert';
 import { preferences } from '../../../platform/preferences';
 import { appStore } from '../../../redux/app/app_store';
 import { ApiUtils } from '../../../utils/api_utils';
-import { textOf } from '../../../utils/http_utils';
+import { fieldText } from '../../../utils/http_utils';
 import { useListenable } from '../../../utils/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
@@ -79,7 +79,7 @@ function EmptyHint({ loaded, text, button, onTap }: { loaded: boolean; text: str
   );
 }
 
-const picture = (v: unknown): string => (v == null ? '' : textOf(v));
+const picture = fieldText;
 
 function DeviceGrid({ state }: { state: HomeViewState }): ReactElement {
   const devices = state.devices;
@@ -227,7 +227,7 @@ export function HomeView({ tabKey, deps }: BaseTabProps & { deps?: HomeDeps }): 
                 key={generation}
                 banners={state.ads}
                 onTap={(b) => {
-                  if (b.appUrl != null) UrlUtils.openURL(textOf(b.appUrl));
+                  if (typeof b.appUrl === 'string') UrlUtils.openURL(b.appUrl);
                 }}
               />
             </div>

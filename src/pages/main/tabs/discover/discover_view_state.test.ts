@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonList } from '../../../../utils/api_utils';
+import type { RecordList } from '../../../../utils/api_utils';
 import { DiscoverViewState, type DiscoverDeps } from './discover_view_state';
 
 const article = (n: number, extra: Record<string, unknown> = {}) => ({ title: `t${n}`, thumb: `p${n}.png`, categoryName: 'c', appUrl: `care/a/${n}`, ...extra });
 
-function setup(answers: { posters?: (JsonList | Error)[]; articles?: (JsonList | Error)[] }) {
+function setup(answers: { posters?: (RecordList | Error)[]; articles?: (RecordList | Error)[] }) {
   const toasts: string[] = [];
-  const next = (list: (JsonList | Error)[] | undefined) => (): Promise<JsonList> => {
+  const next = (list: (RecordList | Error)[] | undefined) => (): Promise<RecordList> => {
     const v = list?.shift() ?? [];
     return v instanceof Error ? Promise.reject(v) : Promise.resolve(v);
   };

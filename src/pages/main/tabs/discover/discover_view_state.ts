@@ -1,6 +1,5 @@
 import { debugPrint } from '../../../../platform/log';
-import type { JsonList, JsonMap } from '../../../../utils/api_utils';
-import { isJsonMap } from '../../../../models/json_value';
+import type { JsonMap, RecordList } from '../../../../utils/api_utils';
 import { Http } from '../../../../utils/http_utils';
 import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
 import { RefreshController } from '../../../../widgets/base_refresh_header';
@@ -9,8 +8,8 @@ import { RefreshController } from '../../../../widgets/base_refresh_header';
 export interface DiscoverDeps {
   /** The signed-in user's `id` from the store; throws when no record is held. */
   userId(): string;
-  posters(userId: string): Promise<JsonList>;
-  articles(userId: string): Promise<JsonList>;
+  posters(userId: string): Promise<RecordList>;
+  articles(userId: string): Promise<RecordList>;
   openURL(url: string): void;
   showToast(msg: string): void;
 }
@@ -19,8 +18,8 @@ export interface DiscoverDeps {
 export class DiscoverViewState extends SilenceChangeNotifier {
   readonly refreshController = new RefreshController();
   /** Kept, never shown. */
-  adList: JsonList = [];
-  articleList: JsonMap[] = [];
+  adList: RecordList = [];
+  articleList: RecordList = [];
   /** A refresh has ended, successfully or not. */
   loaded = false;
   /** A refresh is running. */
@@ -52,7 +51,7 @@ export class DiscoverViewState extends SilenceChangeNotifier {
         debugPrint(`discover: poster load failed: ${Http.getErrMsg(e)}`);
       }
       const articles = await this.deps.articles(userId);
-      if (articles.length > 0) this.articleList = articles.filter(isJsonMap);
+      if (articles.length > 0) this.articleList = articles;
       this.refreshController.refreshCompleted();
     } catch (e) {
       this.deps.showToast(Http.getErrMsg(e));

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import type { JsonMap } from '../../../../utils/api_utils';
-import { textOf } from '../../../../utils/http_utils';
+import { fieldText } from '../../../../utils/http_utils';
 import './home_view.css';
 
 export interface BannerCarouselProps {
@@ -28,7 +28,7 @@ export function BannerCarousel({ banners, onTap, intervalMs = 2000 }: BannerCaro
       <div className="banner-track" style={{ transform: `translateX(-${current * 100}%)` }}>
         {banners.map((b, i) => (
           <div key={i} className="banner-page" aria-hidden={i !== current || undefined} onClick={() => onTap(b)}>
-            <img src={b.imageUrl == null ? '' : textOf(b.imageUrl)} alt="" draggable={false} />
+            <img src={fieldText(b.imageUrl)} alt="" draggable={false} />
           </div>
         ))}
       </div>

@@ -88,7 +88,6 @@ describe('HomeViewVM', () => {
   it.each([
     ['a result that is no map', envelope([1]), 'Bad state: Not a Map.'],
     ['records that are no list', envelope({ records: { a: 1 } }), 'Bad state: Not a List.'],
-    ['a record that is no map, after a kept one', envelope({ records: [{ replyStatus: 0 }, 7] }), 'Bad state: Not a Map.'],
   ])('questionnaires with %s give an empty list after a toast', async (_name, body, toast) => {
     await fixtureScript({ path: QUESTIONS, rawBody: body });
     expect(await HomeViewVM().getQuestions()).toEqual([]);

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { HttpModel } from '../../../../models/http_model';
-import { asList, asMap, type JsonList, type JsonMap } from '../../../../utils/api_utils';
+import { asMap, asRecordList, type JsonMap, type RecordList } from '../../../../utils/api_utils';
 import { BaseUtils } from '../../../../utils/base_utils';
 import { Http } from '../../../../utils/http_utils';
 
@@ -34,9 +34,9 @@ export class HomeViewVMImpl {
    * The user's surgery cases as the backend lists them, or null when the load failed
    * (after a toast with the failure's text).
    */
-  async tryListSurgerys(): Promise<JsonList | null> {
+  async tryListSurgerys(): Promise<RecordList | null> {
     try {
-      return [...asList(await this.result('/med/case/queryList'))];
+      return asRecordList(await this.result('/med/case/queryList'));
     } catch (e) {
       this.fail(e);
       return null;
@@ -44,29 +44,28 @@ export class HomeViewVMImpl {
   }
 
   /** The user's surgery cases; an empty list when the load failed (after a toast). */
-  async getListSurgerys(): Promise<JsonList> {
+  async getListSurgerys(): Promise<RecordList> {
     return (await this.tryListSurgerys()) ?? [];
   }
 
   /**
    * The follow-up questionnaires not yet answered ("replyStatus" the number 0), in the
-   * backend's order; empty without "records", and empty after a toast on any failure.
+   * backend's order; empty without "records", and null after a toast on any failure.
    */
-  async getQuestions(): Promise<JsonList> {
+  async tryQuestions(): Promise<RecordList | null> {
     try {
       const records: unknown = asMap(await this.result('/form/formVoteUserReply/myvotelist')).records;
       if (records == null) return [];
-      const list = asList(records);
-      const open: unknown[] = [];
-      for (let i = 0; i < list.length; i++) {
-        const record = asMap(list[i]);
-        if (record.replyStatus === 0) open.push(record);
-      }
-      return open;
+      return asRecordList(records).filter((r) => r.replyStatus === 0);
     } catch (e) {
       this.fail(e);
-      return [];
+      return null;
     }
+  }
+
+  /** `tryQuestions`, with an empty list when the load failed. */
+  async getQuestions(): Promise<RecordList> {
+    return (await this.tryQuestions()) ?? [];
   }
 
   /** The signed-in user's own record, or null after a toast on any failure. */
