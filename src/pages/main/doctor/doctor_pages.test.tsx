@@ -165,7 +165,7 @@ describe('NewDoctorPage', () => {
 });
 
 describe('DoctorDetailPage', () => {
-  const props = { rongGroupId: 'group_3001', doctorDetail: cardio, authorizedSurgeries: [cases[0] as JsonMap], signsStatus: '1' };
+  const props = { rongGroupId: 'group_3001', doctorDetail: cardio, authorizedSurgeries: [cases[0]], signsStatus: '1' };
 
   it('shows the team record once fetched, what is shared, and reloads it in place after a save', async () => {
     vi.spyOn(api, 'sysImRongCloudGroupQueryInfoByGroupId').mockResolvedValue({ rongGroupId: 'group_3001', expertName: '张明', teamAvatar: 't.png' });
