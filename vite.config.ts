@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 
@@ -13,8 +13,59 @@ const proxy = {
   '/fixture-web': { target: fixture, changeOrigin: false },
 };
 
+/**
+ * What the start and the login page fetch with `import()`: the web side of the
+ * platform plugins read at start (state file, connectivity, preferences) and
+ * the helpers that the Ionic app root loads (tap, focus, keyboard).
+ */
+const START_MODULES = [/@capacitor[\\/](filesystem|network|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/];
+const START_IMPORTERS = [/@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/];
+
+/**
+ * Preloads the chunks of START_MODULES and of the imports of START_IMPORTERS
+ * from index.html, beside the entry, so that none of them waits for the
+ * script that asks for it.
+ */
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset') return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const chunkOf = new Map(chunks.flatMap((c) => c.moduleIds.map((id) => [id, c] as const)));
+      const wanted = new Set<string>();
+      for (const c of chunks) {
+        for (const id of c.moduleIds) {
+          if (START_MODULES.some((re) => re.test(id))) wanted.add(id);
+          if (START_IMPORTERS.some((re) => re.test(id))) for (const d of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) wanted.add(d);
+        }
+      }
+      // The entry and what it imports are fetched already; the wanted chunks bring their own imports.
+      const loaded = new Set<string>();
+      const reach = (file: string, into: Set<string>): void => {
+        if (into.has(file)) return;
+        into.add(file);
+        const c = bundle[file];
+        if (c?.type === 'chunk') for (const i of c.imports) reach(i, into);
+      };
+      for (const c of chunks) if (c.isEntry) reach(c.fileName, loaded);
+      const preload = new Set<string>();
+      for (const id of wanted) {
+        const c = chunkOf.get(id);
+        if (c) reach(c.fileName, preload);
+      }
+      const links = [...preload].filter((f) => !loaded.has(f)).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`);
+      if (links.length === 0) return;
+      html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartChunks()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: appPort ?? 5173, strictPort: appPort !== undefined, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },

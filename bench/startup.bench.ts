@@ -1,7 +1,8 @@
 /**
  * Start-up of the production build against a blank Ionic React app of the same
- * versions (bench/blank_app/), in one run: Debian's Chromium, a 390 × 844 phone
- * viewport, CPU ×4 throttling, 5 fresh runs each, alternating. The app starts as
+ * versions (bench/blank_app/), built with the app's own build configuration (the
+ * same Ionic tree-shaking and preloads), in one run: Debian's Chromium, a
+ * 390 × 844 phone viewport, CPU ×4 throttling, 7 fresh runs each, alternating. The app starts as
  * a returning user who accepted the agreement and is not signed in, so its start
  * page goes on to the login page; the fixture backend answers. Prints the medians
  * of the first contentful paint and of the time until the login phone field
@@ -9,7 +10,6 @@
  * chunk's gzip size against its budget, and the bytes fetched until the field
  * accepts input (and whether any wasm came with them).
  */
-import react from '@vitejs/plugin-react';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -22,9 +22,9 @@ import { build } from 'vite';
 import { startFixture } from '../fixture/server';
 import { entryGzipBytes } from '../scripts/entry_chunks.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const BUDGET = { fcpMs: 1000, inputMs: 1200, entryGzip: 250 * 1024, inputVsBlank: 1.3 };
+const BUDGET = { fcpMs: 1000, inputMs: 1200, entryGzip: 250 * 1024, inputVsBlank: 1.0 };
 
 const root = new URL('..', import.meta.url).pathname;
 const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
@@ -160,7 +160,7 @@ try {
   const blankDist = join(out, 'blank');
   process.env.VITE_API_BASE = `${fixture.url}/data`;
   await build({ root, logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } });
-  await build({ root: join(root, 'bench/blank_app'), configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: blankDist, emptyOutDir: true, sourcemap: false } });
+  await build({ root: join(root, 'bench/blank_app'), configFile: join(root, 'vite.config.ts'), logLevel: 'warn', publicDir: false, build: { outDir: blankDist, emptyOutDir: true, sourcemap: false } });
   const app = await serve(appDist);
   const blank = await serve(blankDist);
   servers.push(app, blank);

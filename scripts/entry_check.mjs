@@ -1,18 +1,21 @@
 #!/usr/bin/env node
 // Fails when the production build's entry files (index.html's scripts and their
 // static imports) contain sql.js or its wasm, or the image compression or cropping
-// libraries: these must arrive only through import() where they are first used.
+// libraries, or the in-memory IM service or a device simulator: these must arrive
+// only through import() where they are first used.
 // Usage: node scripts/entry_check.mjs [dist]
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { entryFiles, entryGzipBytes, sourcesOf } from './entry_chunks.mjs';
 
 const dist = resolve(process.argv[2] ?? 'dist');
-// Each library: the path of its modules in a source map, and a text its code holds (read only without a map).
+// Each library: the path of its modules in a source map, and a text its code holds (read only without a map; none: maps only).
 const FORBIDDEN = [
   ['sql.js', /node_modules\/sql\.js\//, /sqlite3_prepare_v2/],
   ['browser-image-compression', /node_modules\/browser-image-compression\//, /browser-image-compression/],
   ['cropperjs', /node_modules\/cropperjs\//, /cropper-container|cropper-crop-box/],
+  ['the in-memory IM service', /src\/im_sdk\/rong_client\/memory_im_/, /seedServer/],
+  ['a device simulator', /src\/(benefm|heart_listener|berry_monitor)\/sim\/|src\/berry_monitor\/web\.ts$/, undefined],
 ];
 
 const files = entryFiles(dist);
@@ -22,7 +25,7 @@ for (const file of files) {
   const sources = sourcesOf(dist, file);
   const text = readFileSync(join(dist, file), 'utf8');
   for (const [name, path, signature] of FORBIDDEN) {
-    if (sources.length ? sources.some((s) => path.test(s)) : signature.test(text)) problems.push(`${file} contains ${name}`);
+    if (sources.length ? sources.some((s) => path.test(s)) : signature?.test(text)) problems.push(`${file} contains ${name}`);
   }
   if (/\.wasm["'`]/.test(text)) problems.push(`${file} references a .wasm file`);
 }

@@ -1,11 +1,12 @@
 // The start-up benchmark's baseline: a blank Ionic React app of the same versions,
-// built as a new project would be (one page, a title, a paragraph, one input).
+// with the app's Ionic set-up and style sheets (one page, a title, a paragraph, one input).
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
 
 setupIonicReact({ mode: 'ios' });
 

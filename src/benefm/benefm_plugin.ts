@@ -1,10 +1,7 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { benefmPluginName, type BenefmPlugin } from './definitions';
-import { benefmWeb, registerBenefmSimControl } from './sim/benefm_web';
 
-/** The vest's native plugin; on the web, the simulated vest. */
+/** The vest's native plugin; on the web, the simulated vest (its module arrives on first use). */
 export const BenefmNative = registerPlugin<BenefmPlugin>(benefmPluginName, {
-  web: () => benefmWeb(),
+  web: () => import('./sim/benefm_web').then((m) => m.benefmWeb()),
 });
-
-if (Capacitor.getPlatform() === 'web') registerBenefmSimControl();

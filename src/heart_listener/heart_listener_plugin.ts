@@ -1,10 +1,7 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { heartListenerPluginName, type HeartListenerPlugin } from './definitions';
-import { heartListenerWeb, registerHeartListenerSimControl } from './sim/heart_listener_web';
 
-/** The stethoscope's native plugin; on the web, the simulated stethoscope. */
+/** The stethoscope's native plugin; on the web, the simulated stethoscope (its module arrives on first use). */
 export const HeartListenerNative = registerPlugin<HeartListenerPlugin>(heartListenerPluginName, {
-  web: () => heartListenerWeb(),
+  web: () => import('./sim/heart_listener_web').then((m) => m.heartListenerWeb()),
 });
-
-if (Capacitor.getPlatform() === 'web') registerHeartListenerSimControl();
