@@ -2,29 +2,67 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { dirname, resolve, sep } from 'node:path';
+import boundaries from 'eslint-plugin-boundaries';
 
-const pagesDir = resolve(import.meta.dirname, 'src/pages');
+/**
+ * The layers of src/ and what each may import (type-only imports count too). A folder
+ * always imports its own files; everything not listed is refused.
+ */
+export const layers = {
+  app: ['pages', 'im_sdk', 'navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'bridges', 'platform', 'config', 'theme'],
+  pages: ['im_sdk', 'navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'bridges', 'platform', 'config', 'theme'],
+  im_sdk: ['navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'platform', 'config'],
+  widgets: ['navigator', 'overlays', 'utils', 'bridges', 'platform', 'theme'],
+  navigator: ['im_sdk', 'overlays', 'models', 'platform'],
+  overlays: ['navigator', 'widgets', 'platform'],
+  utils: ['im_sdk', 'navigator', 'overlays', 'widgets', 'redux', 'models', 'platform', 'config'],
+  redux: ['utils', 'models', 'platform'],
+  models: ['redux', 'utils', 'platform'],
+  bridges: ['utils', 'models', 'platform'],
+  platform: ['navigator', 'widgets', 'utils', 'bridges'],
+  config: [],
+  theme: [],
+};
 
-/** Reports static, re-export and dynamic imports whose target lies in src/pages/. */
-const layers = {
+/** Where each layer lives. */
+const layerElements = [
+  { type: 'app', pattern: ['src/main.tsx', 'src/hx_app.tsx'], mode: 'file' },
+  { type: 'config', pattern: 'src/config.ts', mode: 'file' },
+  { type: 'theme', pattern: 'src/app_theme.ts', mode: 'file' },
+  { type: 'pages', pattern: 'src/pages' },
+  { type: 'im_sdk', pattern: 'src/im_sdk' },
+  { type: 'widgets', pattern: 'src/widgets' },
+  { type: 'navigator', pattern: 'src/navigator' },
+  { type: 'overlays', pattern: 'src/overlays' },
+  { type: 'utils', pattern: 'src/utils' },
+  { type: 'redux', pattern: 'src/redux' },
+  { type: 'models', pattern: 'src/models' },
+  { type: 'bridges', pattern: ['src/berry_monitor', 'src/benefm', 'src/heart_listener'] },
+  { type: 'platform', pattern: 'src/platform' },
+];
+
+/** The layer check of src/: production files only; tests may reach across layers. */
+export const layerLint = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+  plugins: { boundaries },
+  settings: {
+    'boundaries/elements': layerElements,
+    'boundaries/legacy-warnings': false,
+    'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+  },
   rules: {
-    'no-page-imports': {
-      meta: {
-        type: 'problem',
-        schema: [],
-        messages: { page: 'Open pages through the route registry (src/navigator/routes.ts) instead of importing src/pages/.' },
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        message: 'The layer "{{ from.element.type }}" may not import "{{ to.element.type }}" (see the layer table in eslint.config.js and README "Architecture").',
+        policies: Object.entries(layers).map(([from, to]) => ({
+          from: { element: { type: from } },
+          allow: { to: { element: { types: [from, ...to] } } },
+        })),
       },
-      create(context) {
-        const check = (node) => {
-          const spec = node.source?.value;
-          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-          const target = resolve(dirname(context.filename), spec);
-          if (target === pagesDir || target.startsWith(pagesDir + sep)) context.report({ node, messageId: 'page' });
-        };
-        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
-      },
-    },
+    ],
   },
 };
 
@@ -46,12 +84,7 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
-  {
-    // Lower layers reach pages through the route registry (src/navigator/routes.ts), never by import.
-    files: ['src/utils/**', 'src/redux/**', 'src/models/**', 'src/im_sdk/**', 'src/platform/**'],
-    plugins: { layers },
-    rules: { 'layers/no-page-imports': 'error' },
-  },
+  layerLint,
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -84,7 +84,7 @@ ensureSystemPackages();
 
 const out = mkdtempSync(join(tmpdir(), 'check-'));
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json']);
-step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('lint', 'sh', ['-c', 'npx eslint . --max-warnings 0 && npx knip']);
 step('import cycles', 'node', ['scripts/import_cycles.mjs']);
 
 console.log('\n== unit and component tests');

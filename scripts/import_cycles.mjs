@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Fails when the static imports among the modules of src/ form a cycle, and prints each cycle.
-// Type-only imports and dynamic import() are not edges: they never run a module's body.
+// Type-only imports are edges too (a cycle of types still ties the modules together); dynamic
+// import() is not: it is how code that arrives on demand is reached.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -24,31 +25,12 @@ function resolveImport(from, spec) {
   return candidates.find((c) => /\.tsx?$/.test(c) && existsSync(c) && statSync(c).isFile());
 }
 
-/** True when an import or export declaration brings in values at run time. */
-function runsModule(node) {
-  if (ts.isImportDeclaration(node)) {
-    const clause = node.importClause;
-    if (!clause) return true; // import './x'
-    if (clause.isTypeOnly) return false;
-    if (clause.name) return true;
-    const bindings = clause.namedBindings;
-    if (!bindings || ts.isNamespaceImport(bindings)) return true;
-    // `import {} from` still runs the module; `import { type A }` does not.
-    return bindings.elements.length === 0 || bindings.elements.some((e) => !e.isTypeOnly);
-  }
-  if (ts.isExportDeclaration(node)) {
-    if (node.isTypeOnly || !node.moduleSpecifier) return false;
-    const clause = node.exportClause;
-    return !clause || !ts.isNamedExports(clause) || clause.elements.length === 0 || clause.elements.some((e) => !e.isTypeOnly);
-  }
-  return false;
-}
-
 function importsOf(file) {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
   const out = [];
   for (const node of source.statements) {
-    if (!runsModule(node) || !node.moduleSpecifier || !ts.isStringLiteral(node.moduleSpecifier)) continue;
+    if (!(ts.isImportDeclaration(node) || ts.isExportDeclaration(node))) continue;
+    if (!node.moduleSpecifier || !ts.isStringLiteral(node.moduleSpecifier)) continue;
     const target = resolveImport(file, node.moduleSpecifier.text);
     if (target) out.push(target);
   }

@@ -16,9 +16,6 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * and "batteryLevel"; "bridge_benefm/heart" is `heart`, which nothing listens to.
  * The native side sends battery reports while a `battery` listener is attached.
  */
-export const benefmMethodChannel = 'bridge_benefm/method';
-export const benefmHeartChannel = 'bridge_benefm/heart';
-export const benefmBatteryChannel = 'bridge_benefm/battery';
 
 /** Name under which the plugin is registered. */
 export const benefmPluginName = 'BridgeBenefm';

@@ -5,8 +5,6 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 
-/** Name of the request/response channel. */
-export const BERRY_METHOD_CHANNEL = 'bridge_berry_monitor/method';
 /** Name of the event stream (the plugin's listener event). */
 export const BERRY_EVENT_CHANNEL = 'bridge_berry_monitor/event';
 

@@ -12,8 +12,6 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * The event channel "bridge_heart_listener/events" is the listener event
  * `events`; each event carries one JSON text under "json".
  */
-export const heartListenerMethodChannel = 'bridge_heart_listener/method';
-export const heartListenerEventChannel = 'bridge_heart_listener/events';
 
 /** Name under which the plugin is registered. */
 export const heartListenerPluginName = 'BridgeHeartListener';

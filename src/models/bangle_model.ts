@@ -70,5 +70,6 @@ export class BangleModel extends ValueType(
   }
 }
 
+/** Every value type has its builder, used or not. @public */
 export const BangleModelBuilder = builderOf(BangleModel);
 export type BangleModelBuilder = BuilderOf<typeof BangleModel>;

@@ -26,5 +26,6 @@ export class QuietTimeModel extends ValueType(
   }
 }
 
+/** Every value type has its builder, used or not. @public */
 export const QuietTimeModelBuilder = builderOf(QuietTimeModel);
 export type QuietTimeModelBuilder = BuilderOf<typeof QuietTimeModel>;

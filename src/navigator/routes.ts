@@ -18,7 +18,7 @@ const ROUTE_NOT_READY = '功能开发中';
 type JsonMap = Readonly<Record<string, unknown>>;
 
 /**
- * Props of every named route. A page's issue adds its entry here and its
+ * Props of every named route. A new page adds its entry here and its
  * registration in src/pages/page_routes.ts.
  */
 export interface RouteProps {

@@ -1,6 +1,12 @@
 // QR decoding of one camera frame. Pure JavaScript; loaded on demand by the camera scanner.
 import { BinaryBitmap, ChecksumException, DecodeHintType, FormatException, HybridBinarizer, NotFoundException, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
-import type { ScanResult } from './qr_scanner';
+
+/** One decoded code: its text, its kind and its corner points in the frame. */
+export interface DecodedQr {
+  readonly text: string;
+  readonly format: string;
+  readonly corners: readonly { readonly x: number; readonly y: number }[];
+}
 
 const reader = new QRCodeReader();
 const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true]]);
@@ -16,7 +22,7 @@ export function luminanceOf(rgba: Uint8ClampedArray, width: number, height: numb
  * The QR code seen in a frame of RGBA pixels (`width` × `height`), or null when
  * the frame holds none that can be read.
  */
-export function decodeQrFrame(rgba: Uint8ClampedArray, width: number, height: number): ScanResult | null {
+export function decodeQrFrame(rgba: Uint8ClampedArray, width: number, height: number): DecodedQr | null {
   if (width <= 0 || height <= 0 || rgba.length < width * height * 4) return null;
   const source = new RGBLuminanceSource(luminanceOf(rgba, width, height), width, height);
   try {

@@ -6,6 +6,7 @@
  * test control "qrScanner".
  */
 import { Capacitor } from '@capacitor/core';
+import type { DecodedQr } from './qr_decode';
 import { debugPrint, errorText } from './log';
 import { recordForTests, registerTestControl } from './test_hook';
 
@@ -17,11 +18,7 @@ export interface ScanCamera {
 }
 
 /** One decoded code: its text, its kind and its corner points in the frame. */
-export interface ScanResult {
-  readonly text: string;
-  readonly format: string;
-  readonly corners: readonly { readonly x: number; readonly y: number }[];
-}
+export type ScanResult = DecodedQr;
 
 export type ResolutionPreset = 'low' | 'medium' | 'high';
 

@@ -187,14 +187,7 @@ const webCamera: VideoCamera = {
   createController: (camera, preset, enableAudio) => new WebCameraController(camera, preset, enableAudio),
 };
 
-let current: VideoCamera = webCamera;
-
 /** The app's video camera. */
 export function videoCamera(): VideoCamera {
-  return current;
-}
-
-/** Installs another camera (the phone's plugin, or a test double). */
-export function setVideoCamera(camera: VideoCamera): void {
-  current = camera;
+  return webCamera;
 }

@@ -1,6 +1,6 @@
 import type { Action } from 'redux';
 import { EventBus } from './event_bus';
-import type { HttpBaseException } from './http_utils';
+import type { HttpBaseException } from './http_exceptions';
 
 /** Base of application events. */
 export class BaseEventItem {}

@@ -12,6 +12,7 @@ import { appInfo } from '../platform/app_info';
 import { connectivity } from '../platform/connectivity';
 import { debugPrint } from '../platform/log';
 import { BaseEvent } from './event_utils';
+import { HttpBaseException, HttpNoNetworkException, HttpBusinessException, HttpUnKnowException, HttpUnAuthException, HttpCodeException } from './http_exceptions';
 
 /** Per-request options read by the interceptor. */
 export interface HttpExtra {
@@ -29,52 +30,8 @@ declare module 'axios' {
   }
 }
 
-/** Base of the five failure kinds of the HTTP layer; its string form is the text shown to the user. */
-export abstract class HttpBaseException extends Error {
-  protected constructor(text: string) {
-    super(text);
-    this.name = new.target.name;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** No connectivity before sending. */
-export class HttpNoNetworkException extends HttpBaseException {
-  constructor() {
-    super('设备没有网络');
-  }
-}
-
-/** An envelope code other than 0 and 200. */
-export class HttpBusinessException extends HttpBaseException {
-  constructor(message: string) {
-    super(message);
-  }
-}
-
-/** No response, or a body that is no envelope. */
-export class HttpUnKnowException extends HttpBaseException {
-  constructor(message?: string) {
-    super(message ?? '未知错误，无响应');
-  }
-}
-
-/** HTTP status 500: the login has expired. */
-export class HttpUnAuthException extends HttpBaseException {
-  constructor() {
-    super('登陆信息失效, 请重新登录');
-  }
-}
-
-/** Any other status outside 200 to 299. */
-export class HttpCodeException extends HttpBaseException {
-  constructor(message?: string) {
-    super(message ?? 'Http错误');
-  }
-}
+/** The failure kinds, for callers of the HTTP layer. */
+export { HttpBaseException, HttpNoNetworkException, HttpBusinessException, HttpUnKnowException, HttpUnAuthException, HttpCodeException };
 
 /** The engine's error; `error` is the failure kind it carries, when classified. */
 export class HttpEngineError extends AxiosError {

@@ -17,8 +17,3 @@ export function bleCentral(): BleCentral {
   central = Capacitor.isNativePlatform() || web ? new CapacitorBleCentral({ webOptionalServices: [BERRY_GATT.dataService, BERRY_GATT.deviceInfoService] }) : createBerrySimCentral();
   return central;
 }
-
-/** Replaces the app's central (tests). */
-export function setBleCentralForTests(c: BleCentral | undefined): void {
-  central = c;
-}

@@ -10,5 +10,6 @@ export class BlueState extends ValueType(
   },
 ) {}
 
+/** Every value type has its builder, used or not. @public */
 export const BlueStateBuilder = builderOf(BlueState);
 export type BlueStateBuilder = BuilderOf<typeof BlueState>;

@@ -10,5 +10,6 @@ export class GlobalState extends ValueType(
   },
 ) {}
 
+/** Every value type has its builder, used or not. @public */
 export const GlobalStateBuilder = builderOf(GlobalState);
 export type GlobalStateBuilder = BuilderOf<typeof GlobalState>;

@@ -7,8 +7,6 @@ import { genBaseScaffold } from '../../../widgets/base_scaffold';
 import { SupportDeviceItemCard, textOfValue } from './support_device_item_card';
 import './device_pages.css';
 
-export { SupportDeviceItemCard } from './support_device_item_card';
-export type { SupportDeviceItemCardProps, PanDownDetails } from './support_device_item_card';
 
 /** The state of `SupportDevicesPage`: the supported list and the add handler. */
 export class SupportDevicesPageState extends SilenceChangeNotifier {

@@ -29,5 +29,5 @@ export function QuestionItem({ item, refreshCallback }: QuestionItemProps): Reac
   );
 }
 
-/** The questionnaire row under its other name. */
+/** The questionnaire row under its other name. @alias */
 export const question_Item = QuestionItem;

@@ -1,0 +1,22 @@
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { layerLint } from '../eslint.config.js';
+
+const root = join(import.meta.dirname, 'layer_lint');
+
+describe('layer lint', () => {
+  it('refuses an import against the layer table, type-only ones included, and passes the allowed ones', async () => {
+    const eslint = new ESLint({
+      cwd: root,
+      overrideConfigFile: true,
+      overrideConfig: [{ languageOptions: { parser: tseslint.parser } }, layerLint],
+    });
+    const results = await eslint.lintFiles(['src/**/*.ts']);
+    const problems = results.flatMap((r) => r.messages.map((m) => `${r.filePath.slice(root.length + 1)}:${m.line} ${m.ruleId ?? ''}`));
+    expect(problems).toEqual(['src/redux/user_state.ts:3 boundaries/dependencies']);
+    const [message] = results.flatMap((r) => r.messages);
+    expect(message.message).toContain('The layer "redux" may not import "pages"');
+  });
+});
