@@ -36,12 +36,6 @@ export type RecordList = readonly JsonMap[];
 type Query = Record<string, unknown>;
 type DeviceOpt = { deviceId?: string };
 
-/** A list result as a frozen copy; anything else is a `StateError`. */
-export function asList(v: unknown): JsonList {
-  if (!Array.isArray(v)) throw new StateError('Not a List.');
-  return Object.freeze([...(v as unknown[])]);
-}
-
 /**
  * A list of records as a frozen copy: entries that are no record (null, numbers,
  * texts, lists) are skipped; anything but a list is a `StateError`.
