@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import { records, setPermission, signIn } from './helpers';
+import { pullToRefresh, records, setPermission, signIn } from './helpers';
 import { berryControl, openMonitorHub, openTileAndReturn, status, toastCount } from './berry_hub_helpers';
 
 const SIM_ADDRESS = '00:A0:50:B3:4C:01';
@@ -8,11 +8,13 @@ const STORED = 'CapacitorStorage.KEY_BLUE_DEVICE_BERRY_MAC';
 
 const storedAddress = (page: Page) => page.evaluate((k) => localStorage.getItem(k), STORED);
 
+test.use({ hasTouch: true });
+
 test.beforeEach(async () => {
   await fixtureReset();
 });
 
-test('Android hub: connects, opens the measurement pages, reconnects after a drop, unbinds', async ({ page }) => {
+test('Android hub: connects, opens the measurement pages, reconnects after a drop', async ({ page }) => {
   await signIn(page);
   await openMonitorHub(page);
   await expect(page.getByText('设备连接状态')).toBeVisible();
@@ -35,26 +37,70 @@ test('Android hub: connects, opens the measurement pages, reconnects after a dro
   await berryControl(page, 'dropLink');
   await expect(status(page)).toHaveText('正在搜索设备...');
   await expect(status(page)).toHaveText('设备已连接');
+});
 
-  // Unbinding: cancel-bind at the backend, the stored address removed, then the monitor found and stored again.
-  await page.evaluate((key) => {
-    const removed: string[] = [];
-    (window as unknown as { __removedKeys: string[] }).__removedKeys = removed;
-    const remove = Storage.prototype.removeItem;
-    Storage.prototype.removeItem = function (this: Storage, k: string) {
-      if (k === key) removed.push(k);
-      remove.call(this, k);
-    };
-  }, STORED);
-  await page.getByText('解绑设备').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __removedKeys: string[] }).__removedKeys)).toEqual([STORED]);
+test('Android hub: the scan ending while connected leaves the tiles open, every time', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  await openMonitorHub(page);
+  await expect(status(page)).toHaveText('设备已连接');
+  // The search that found the monitor ends (after 8 s) while it stays connected.
+  await page.clock.runFor(15_000);
+  for (const _ of [1, 2]) {
+    await openTileAndReturn(page, '实时心电', { touch: true });
+    await expect(status(page)).toHaveText('设备已连接');
+  }
+  expect(await toastCount(page, '正在查找设备...')).toBe(0);
+});
+
+test('Android hub: unbinding is final until "绑定设备"; the home tab agrees', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  await openMonitorHub(page);
+  await expect(status(page)).toHaveText('设备已连接');
+
+  await page.getByText('解绑设备').tap();
+  await expect(page.getByText('解除绑定成功！')).toBeVisible();
   await expect(page.getByText('绑定设备')).toBeVisible();
-  await expect.poll(() => fixtureLog({ path: '/device/patientDevice/cancelBind' }).then((l) => l.map((e) => e.body))).toEqual([
+  await expect(status(page)).toHaveText('设备未连接');
+  expect((await fixtureLog({ path: '/device/patientDevice/cancelBind' })).map((e) => e.body)).toEqual([
     { deviceId: 4, deviceUuid: SIM_ADDRESS, deviceType: 'duocan_beirui' },
   ]);
-  await expect(page.getByText('解绑设备')).toBeVisible();
+  expect(await storedAddress(page)).toBeNull();
+  // Nothing reconnects by itself; a tile asks for a binding.
+  await page.clock.runFor(10_000);
+  await expect(status(page)).toHaveText('设备未连接');
+  await expect(page.getByText('绑定设备')).toBeVisible();
+  await page.getByText('实时心电', { exact: true }).tap();
+  await expect.poll(() => toastCount(page, '请先绑定设备！')).toBe(1);
+  expect(await records(page, 'berryHubOpened')).toEqual([]);
+  expect(await storedAddress(page)).toBeNull();
+
+  await page.getByRole('button', { name: '返回' }).tap();
+  await pullToRefresh(page, page.getByTestId('home-view').locator('.home-content'));
+  await expect(page.getByText('您暂未添加任何设备，去添加一个吧')).toBeVisible();
+});
+
+test('Android hub: "绑定设备" with no monitor paired yet searches, and then after unbinding', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  await berryControl(page, 'setMonitorPowered', false);
+  await openMonitorHub(page);
+  await expect(status(page)).toHaveText('正在搜索设备...');
+  await page.clock.runFor(8000);
+  await berryControl(page, 'setMonitorPowered', true);
+  await page.getByText('绑定设备').tap();
+  await page.clock.runFor(1500);
   await expect(status(page)).toHaveText('设备已连接');
-  expect(await storedAddress(page)).toBe(SIM_ADDRESS);
+  await expect(page.getByText('解绑设备')).toBeVisible();
+
+  await page.getByText('解绑设备').tap();
+  await page.clock.runFor(5000);
+  await expect(status(page)).toHaveText('设备未连接');
+  await page.getByText('绑定设备').tap();
+  await page.clock.runFor(1500);
+  await expect(status(page)).toHaveText('设备已连接');
+  await expect.poll(() => storedAddress(page)).toBe(SIM_ADDRESS);
 });
 
 test('Android hub: the fourth finished scan offers a Bluetooth restart, after which the monitor is found', async ({ page }) => {
@@ -100,4 +146,16 @@ test('Android hub: without the location permission nothing is searched; once gra
   await page.getByText('实时心电', { exact: true }).click();
   await expect(status(page)).toHaveText('设备已连接');
   expect(await records(page, 'permissions')).toContainEqual({ kind: 'location', call: 'request', granted: true });
+});
+
+test('Android hub: with Bluetooth off one dialog and one toast; one "知道了" closes it', async ({ page }) => {
+  await signIn(page);
+  await berryControl(page, 'setAdapterOn', false);
+  await openMonitorHub(page);
+  await expect(page.getByText('蓝牙未开启，请开启蓝牙！')).toHaveCount(1);
+  await expect.poll(() => toastCount(page, '请开启蓝牙！')).toBe(1);
+  await page.getByRole('button', { name: '知道了' }).tap();
+  await expect(page.getByText('蓝牙未开启，请开启蓝牙！')).toHaveCount(0);
+  await expect(status(page)).toHaveText('设备未连接');
+  expect(await toastCount(page, '请开启蓝牙！')).toBe(1);
 });

@@ -22,16 +22,18 @@ export const toastCount = async (page: Page, text: string): Promise<number> => (
 
 const notices = (page: Page): Promise<number> => toastCount(page, '功能开发中');
 
-/** Taps a measurement tile; the page it opens (or the not-yet notice) comes, and the hub is shown again. */
-export async function openTileAndReturn(page: Page, tile: string): Promise<void> {
+/** Taps a measurement tile (by touch with `touch`); the page it opens (or the not-yet notice) comes, and the hub is shown again. */
+export async function openTileAndReturn(page: Page, tile: string, { touch = false } = {}): Promise<void> {
   const opened = (await records(page, 'berryHubOpened')).length;
   const before = await notices(page);
-  await page.getByText(tile, { exact: true }).click();
+  const target = page.getByText(tile, { exact: true });
+  await (touch ? target.tap() : target.click());
   await expect.poll(async () => (await records(page, 'berryHubOpened')).length).toBe(opened + 1);
   // The page slides in over the hub, or the registry shows its notice.
   await expect.poll(async () => (await notices(page)) > before || !(await status(page).isVisible())).toBe(true);
   if (await status(page).isVisible()) return;
-  await page.getByRole('button', { name: '返回' }).click();
+  const back = page.getByRole('button', { name: '返回' });
+  await (touch ? back.tap() : back.click());
   await expect(status(page)).toBeVisible();
 }
 

@@ -137,6 +137,17 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** Pulls `area` down by touch far enough to start a refresh (the context needs `hasTouch`). */
+export async function pullToRefresh(page: Page, area: Locator): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('pull to refresh: area not laid out');
+  const x = box.x + box.width / 2;
+  const f = await finger(page);
+  await f.down(x, box.y + 20);
+  await f.move(x, box.y + 200, 15);
+  await f.up();
+}
+
 /** Pulls `area` down with the mouse far enough to start a refresh, from `from` (a fraction of its height) down. */
 export async function pullDown(page: Page, area: Locator, from = 0.05): Promise<void> {
   const box = (await area.boundingBox())!;

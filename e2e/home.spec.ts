@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset, fixtureScript } from '../fixture/client';
-import { finger, mainBar, signIn as signInToMain, waitForNavigation } from './helpers';
+import { mainBar, pullToRefresh, signIn as signInToMain, waitForNavigation } from './helpers';
 
 const SURGERIES = '/med/case/queryList';
 const QUESTIONS = '/form/formVoteUserReply/myvotelist';
@@ -32,15 +32,7 @@ async function signIn(page: Page): Promise<void> {
  * Pulls the home tab's content down far enough to start a refresh, by touch as a user
  * would: a mouse drag that starts on the banner also clicks it and opens its page.
  */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await home(page).locator('.home-content').boundingBox();
-  if (!box) throw new Error('home content not laid out');
-  const x = box.x + box.width / 2;
-  const f = await finger(page);
-  await f.down(x, box.y + 20);
-  await f.move(x, box.y + 200, 15);
-  await f.up();
-}
+const pullHome = (page: Page): Promise<void> => pullToRefresh(page, home(page).locator('.home-content'));
 
 test.beforeEach(async () => {
   await fixtureReset();
@@ -81,7 +73,7 @@ test.describe('by touch', () => {
       { path: BANNERS, rawBody: ok([]) },
     );
     const before = surgeryRequests.length;
-    await pullToRefresh(page);
+    await pullHome(page);
     await expect(view.getByText('数据同步完成')).toBeVisible();
     expect(surgeryRequests.length).toBe(before + 1);
 

@@ -114,6 +114,11 @@ export class BlueUtilsService {
     this._bindDevices = [device, ...this._bindDevices.filter((d) => d.name !== device.name)];
   }
 
+  /** Forgets a bound device (the user unbound it). */
+  removeBindDevice(device: BleDevice): void {
+    this._bindDevices = this._bindDevices.filter((d) => d.deviceId !== device.deviceId);
+  }
+
   /** The first bound device with that name. */
   getBindDevice(name: string): BleDevice | undefined {
     return this._bindDevices.find((d) => d.name === name);

@@ -36,6 +36,7 @@ function harness({ second = false } = {}) {
     toast: (t) => toasts.push(t),
     openRoute: (name, props) => opened.push([name, props]),
     openPath: vi.fn(),
+    cancelBind: vi.fn(() => Promise.resolve(true)),
   };
   const page = new _BerryDetailIOSPageState(deps);
   return { page, central, blue, monitor, monitorA, monitorB, injected, toasts, opened, deps };
@@ -204,14 +205,24 @@ describe('connection changes, tiles, unbinding', () => {
     ]);
   });
 
-  it('unbinding only disconnects: the page searches and reconnects, the card keeps "解绑设备"', async () => {
+  it('unbinding disconnects and forgets the monitor for good; "绑定设备" searches and pairs it again', async () => {
     const h = await connected();
     h.page.handleBindDevice();
     await run();
-    expect(h.injected.at(-1)).toBe(12);
-    expect(h.page.bound).toBe(true);
+    expect([h.page.bound, h.page.statusText, h.blue.getBindDevice('BerryMed')]).toEqual([false, '设备未连接', undefined]);
+    expect(await h.blue.isConnected(h.monitorA.device)).toBe(false);
+    expect(h.deps.cancelBind).toHaveBeenCalledWith({ deviceId: 4, deviceUuid: 'A', deviceType: 'duocan_beirui' });
+    expect(h.toasts).toEqual(['解除绑定成功！']);
+    // No reconnection by itself, also while a scan delivers the monitor; the tiles ask for a binding.
+    void h.blue.startScan();
+    await run(10 * (ADVERTISE_MS + CONNECT_MS));
+    h.page.pushToECG();
+    await h.page.refresh();
+    expect([h.page.statusText, h.opened, h.toasts.at(-1)]).toEqual(['设备未连接', [], '请先绑定设备！']);
+    await h.blue.stopScan();
+    h.page.handleBindDevice();
     await run(ADVERTISE_MS + CONNECT_MS + 10);
-    expect(h.page.statusText).toBe('设备已连接');
+    expect([h.page.statusText, h.page.bound]).toEqual(['设备已连接', true]);
   });
 
   it('Bluetooth off refuses the search with "请开启蓝牙！" and asks for no location permission', async () => {
@@ -220,7 +231,7 @@ describe('connection changes, tiles, unbinding', () => {
     const ask = vi.spyOn(h.deps.permissions, 'isGranted');
     h.page.start();
     await run();
-    expect(h.toasts).toEqual(['请开启蓝牙！', '请开启蓝牙！']);
+    expect(h.toasts).toEqual(['请开启蓝牙！']);
     expect(ask).not.toHaveBeenCalled();
     expect(h.page.statusText).toBe('设备未连接');
   });

@@ -12,7 +12,7 @@ export type BerryParserBridge = Pick<BerryMonitorBridge, 'onReceiveEvent' | 'par
 /** What the iOS hub reaches outside itself. */
 export interface BerryDetailIOSDeps extends HubPlatform {
   central: BleCentral;
-  blue: Pick<BlueUtilsService, 'isAvailable' | 'isOn' | 'scanResults' | 'startScan' | 'stopScan' | 'connectDevice' | 'isConnected' | 'getBindDevice' | 'addBindDevice'>;
+  blue: Pick<BlueUtilsService, 'isAvailable' | 'isOn' | 'scanResults' | 'startScan' | 'stopScan' | 'connectDevice' | 'isConnected' | 'getBindDevice' | 'addBindDevice' | 'removeBindDevice'>;
   monitor: BerryParserBridge;
 }
 
@@ -28,6 +28,7 @@ export const defaultBerryDetailIOSDeps = (): BerryDetailIOSDeps => ({
  * it, switches on every notifying characteristic and feeds the notified bytes to
  * the in-app parser; injects the connected and disconnected events into the
  * monitor's stream. Keeps nothing in the preferences; closing never disconnects.
+ * Once the user unbinds the monitor, nothing reconnects it until the bind card is tapped.
  */
 export class _BerryDetailIOSPageState extends BerryHubState {
   subscription: Subscription | undefined;
@@ -45,9 +46,8 @@ export class _BerryDetailIOSPageState extends BerryHubState {
     return this.device !== undefined;
   }
 
-  /** After the first frame: the check (for its prompt), the events, the scan results, the start-up. */
+  /** After the first frame: the events, the scan results, the start-up (whose search or connect checks readiness once). */
   override start(): void {
-    void this._initPermission();
     this._handleEvent();
     this._handleScanStatus();
     void this._initDevice();
@@ -65,7 +65,7 @@ export class _BerryDetailIOSPageState extends BerryHubState {
   _handleScanStatus(): void {
     this.scanSubscription = this.deps.blue.scanResults.subscribe((list) => {
       const found = this.monitorIn(list);
-      if (found && this.status !== BlueStatus.conned) void this._connectDevice(found);
+      if (found && this.status !== BlueStatus.conned && !this.unbound) void this._connectDevice(found);
     });
   }
 
@@ -95,13 +95,18 @@ export class _BerryDetailIOSPageState extends BerryHubState {
   }
 
   async _connectDevice(device: BleDevice): Promise<void> {
-    if (!(await this._initPermission()) || this.disposed) return;
+    if (!(await this._initPermission()) || this.disposed || this.unbound) return;
     this.setStatus(BlueStatus.conning, '正在连接设备...');
     const connected = await this.deps.blue.connectDevice(device).catch((e: unknown) => {
       debugPrint(`berry: connect failed: ${errorText(e)}`);
       return false;
     });
     if (this.disposed) return;
+    if (this.unbound) {
+      // Unbound while this connect ran: the monitor stays disconnected.
+      if (connected) this.deps.central.disconnect(device).catch((e: unknown) => debugPrint(`berry: disconnect failed: ${errorText(e)}`));
+      return;
+    }
     if (connected) this._pairedDevice(device);
     else this._lostDevice();
   }
@@ -127,7 +132,7 @@ export class _BerryDetailIOSPageState extends BerryHubState {
       if (connected && this.status !== BlueStatus.conned) this._pairedDevice(device);
       else if (!connected && this.status === BlueStatus.conned) {
         this._lostDevice();
-        void this._findDevice();
+        if (!this.unbound) void this._findDevice();
       }
     });
   }
@@ -181,15 +186,17 @@ export class _BerryDetailIOSPageState extends BerryHubState {
     return true;
   }
 
-  override handleBindDevice(): void {
-    this._handleBindDevice();
-  }
-
-  /** Disconnects the monitor; the connection watch then searches and reconnects. */
-  _handleBindDevice(): void {
+  /** Forgets the monitor here, in the bound-device list and at the backend, and disconnects it. */
+  protected override _unbindDevice(): void {
     const device = this.device;
     if (device === undefined) return;
+    this.stateSubscription?.unsubscribe();
+    this.stateSubscription = undefined;
+    this.device = undefined;
+    this.deps.blue.removeBindDevice(device);
+    this._lostDevice();
     this.deps.central.disconnect(device).catch((e: unknown) => debugPrint(`berry: disconnect failed: ${errorText(e)}`));
+    this.cancelBinding(device.deviceId);
   }
 
   /** The central's identifier of the monitor (tiles open only once it is paired). */

@@ -113,10 +113,12 @@ describe('start-up', () => {
     expect(h.toasts).toEqual([]);
   });
 
-  it('location refused: both toasts (twice, as start-up checks twice) and no search', async () => {
-    const h = await started(harness({ location: 'ask-refuse' }));
-    expect(h.toasts.filter((t) => t === '没有位置权限无法使用蓝牙!')).toHaveLength(2);
-    expect(h.toasts.filter((t) => t === '蓝牙扫描需要使用位置权限！')).toHaveLength(2);
+  it('location refused: each toast once, one request, and no search', async () => {
+    const h = harness({ location: 'ask-refuse' });
+    const request = vi.spyOn(h.deps.permissions, 'request');
+    await started(h);
+    expect(h.toasts).toEqual(['蓝牙扫描需要使用位置权限！', '没有位置权限无法使用蓝牙!']);
+    expect(request).toHaveBeenCalledTimes(1);
     expect(h.plugin.startScan).not.toHaveBeenCalled();
     expect(h.page.statusText).toBe('设备未连接');
   });
@@ -221,6 +223,20 @@ describe('events', () => {
 });
 
 describe('finished scans and the restart offer', () => {
+  it.each([
+    ['while connected: nothing changes, the tiles open', true, BlueStatus.conned, '设备已连接', 0],
+    ['while searching: idle and counted, a tile searches', false, BlueStatus.idle, '正在搜索设备...', 1],
+  ])('a scan ending %s', async (_label, connected, status, text, count) => {
+    const h = connected ? await connectedPage() : await started(harness());
+    h.event(14);
+    await settle();
+    expect([h.page.status, h.page.statusText, h.page.failedScanCount]).toEqual([status, text, count]);
+    h.page.pushToECG();
+    h.page.pushToTemp();
+    expect(h.opened.map(([name]) => name)).toEqual(connected ? ['BerryECGPage', 'BerryTempPage'] : []);
+    expect(h.toasts).toEqual(connected ? [] : ['正在查找设备...', '正在查找设备...']);
+  });
+
   async function toOffer(): Promise<Harness> {
     const h = await started(harness());
     for (let i = 0; i < 3; i++) h.event(14);
@@ -321,23 +337,54 @@ describe('tiles, unbinding, refresh, closing', () => {
     expect(h.toasts).toEqual([]);
   });
 
-  it('unbinding disconnects, cancels the binding and removes the address even when the cancel fails', async () => {
+  it.each([
+    ['accepted', true, ['解除绑定成功！']],
+    ['refused (the endpoint toasts)', false, []],
+  ])('unbinding, cancel %s: disconnected and unbound for good; nothing reconnects until "绑定设备"', async (_label, cancelled, toasts) => {
     const h = await connectedPage();
-    vi.mocked(h.deps.cancelBind).mockResolvedValue(false);
+    vi.mocked(h.deps.cancelBind).mockResolvedValue(cancelled);
     h.page.handleBindDevice();
     await settle();
     expect(h.plugin.disconnect).toHaveBeenCalledTimes(1);
     expect(h.deps.cancelBind).toHaveBeenCalledWith({ deviceId: 4, deviceUuid: A, deviceType: 'duocan_beirui' });
     expect(h.store.has(KEY_BLUE_DEVICE_BERRY_MAC)).toBe(false);
-    expect([h.page.bound, h.page.status, h.page.statusText]).toEqual([false, BlueStatus.idle, '设备已连接']);
-    // Not bound: the card does nothing.
-    h.page.handleBindDevice();
-    expect(h.plugin.disconnect).toHaveBeenCalledTimes(1);
-    // The drop then searches and accepts any monitor again.
+    expect([h.page.bound, h.page.status, h.page.statusText]).toEqual([false, BlueStatus.idle, '设备未连接']);
+    expect(h.toasts).toEqual(toasts);
+    // The drop, a found monitor, a re-check, the tiles and a pull find nothing and connect nothing.
+    h.plugin.startScan.mockClear();
+    h.plugin.connect.mockClear();
+    h.toasts.length = 0;
     h.event(12);
+    h.event(8, { name: 'BerryMed', address: A });
+    h.event(9);
+    h.page.pushToECG();
+    await h.page.refresh();
+    await settle();
+    expect(h.plugin.connect).toHaveBeenCalledTimes(0);
+    expect(h.plugin.startScan).not.toHaveBeenCalled();
+    expect(h.opened).toEqual([]);
+    expect(h.toasts).toEqual(['请先绑定设备！']);
+    expect(h.page.statusText).toBe('设备未连接');
+    // "绑定设备" searches, and the monitor found pairs again.
+    h.page.handleBindDevice();
+    await settle();
+    expect([h.page.statusText, h.plugin.startScan.mock.calls.length]).toEqual(['正在搜索设备...', 1]);
     h.event(8, { name: 'BerryMed', address: B });
     await settle();
-    expect(h.plugin.connect).toHaveBeenLastCalledWith({ address: B });
+    h.event(11);
+    await settle();
+    expect([h.page.statusText, h.page.pairedMac, h.store.get(KEY_BLUE_DEVICE_BERRY_MAC)]).toEqual(['设备已连接', B, B]);
+  });
+
+  it('"绑定设备" with nothing paired yet starts a search', async () => {
+    const h = await started(harness());
+    h.event(14);
+    await settle();
+    h.plugin.startScan.mockClear();
+    h.page.handleBindDevice();
+    await settle();
+    expect(h.plugin.startScan).toHaveBeenCalledTimes(1);
+    expect(h.page.status).toBe(BlueStatus.finding);
   });
 
   it('refresh: completes at once while connected, searches first otherwise', async () => {

@@ -4,7 +4,6 @@ import { BerryEventType, BerryMonitor, type BerryEventResult, type BerryMonitorB
 import type { OverlayHandle } from '../../../../navigator/app_navigator';
 import { debugPrint, errorText } from '../../../../platform/log';
 import { preferences as appPreferences, type Preferences } from '../../../../platform/preferences';
-import { ApiUtils } from '../../../../utils/api_utils';
 import { DialogTextButton, DialogUtils } from '../../../../utils/dialog_utils';
 import { BERRY_NAME, BerryHubPage, BerryHubState, BlueStatus, bluetoothReady, defaultHubPlatform, type HubPlatform } from './berry_hub_view';
 
@@ -17,7 +16,6 @@ export type BerryBridge = Pick<BerryMonitorBridge, 'onReceiveEvent' | 'startScan
 export interface BerryDetailDeps extends HubPlatform {
   monitor: BerryBridge;
   preferences: Preferences;
-  cancelBind: (args: { deviceId: number; deviceUuid: string; deviceType: string }) => Promise<boolean>;
   /** The restart offer; true for "重启". */
   askRestart: () => Promise<unknown>;
   showLoading: (text: string) => Pick<OverlayHandle<void>, 'close'>;
@@ -33,7 +31,6 @@ export const defaultBerryDetailDeps = (): BerryDetailDeps => ({
   ...defaultHubPlatform(),
   monitor: BerryMonitor(),
   preferences: appPreferences,
-  cancelBind: (args) => ApiUtils().devicePatientDeviceCancelBind(args),
   askRestart,
   showLoading: (text) => DialogUtils.showLoadingDialog(text),
 });
@@ -43,8 +40,10 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 /**
  * The Android hub: finds and connects the monitor through the native bridge,
  * keeps the paired address in the preferences, reconnects after every drop and
- * offers a Bluetooth restart after repeated finished scans. Nothing it started
- * touches the page once it is closed; closing never disconnects the monitor.
+ * offers a Bluetooth restart after repeated finished scans; once the user
+ * unbinds the monitor, nothing reconnects it until the bind card is tapped.
+ * Nothing it started touches the page once it is closed; closing never
+ * disconnects the monitor.
  */
 export class _BerryDetailPageState extends BerryHubState {
   subscription: Subscription | undefined;
@@ -61,9 +60,8 @@ export class _BerryDetailPageState extends BerryHubState {
     return this.pairedMac !== undefined;
   }
 
-  /** After the first frame: the check (for its prompt), the events, the start-up connection. */
+  /** After the first frame: the events, then the start-up connection (whose search or connect checks readiness once). */
   override start(): void {
-    void this._initPermission();
     this._handleEvent();
     void this._initDevice();
   }
@@ -83,14 +81,15 @@ export class _BerryDetailPageState extends BerryHubState {
         this.onDeviceFound(e.data);
         return;
       case BerryEventType.recheck:
-        if (!this.resetInProgress) this._isNeedConn({ showToast: false });
+        if (!this.resetInProgress && !this.unbound) this._isNeedConn({ showToast: false });
         return;
       case BerryEventType.connected:
         // A connect this page did not start pairs the monitor it knows.
         this._pairedDevice(this.connectingAddress ?? this.pairedMac);
         return;
       case BerryEventType.disconnected:
-        await this._findDevice();
+        this.status = BlueStatus.idle;
+        if (!this.unbound) await this._findDevice();
         return;
       case BerryEventType.scanEnded:
         await this.scanFinished();
@@ -100,7 +99,7 @@ export class _BerryDetailPageState extends BerryHubState {
 
   /** Once a monitor is paired only its address connects; before that any "BerryMed". */
   private onDeviceFound(data: unknown): void {
-    if (this.resetInProgress || typeof data !== 'object' || data === null) return;
+    if (this.resetInProgress || this.unbound || typeof data !== 'object' || data === null) return;
     const found = data as Record<string, unknown>;
     const name = text(found.name);
     const address = text(found.address);
@@ -162,8 +161,9 @@ export class _BerryDetailPageState extends BerryHubState {
     this.setStatus(BlueStatus.conned, '设备已连接');
   }
 
-  /** A finished scan: counted; the fourth in a row offers to restart Bluetooth. */
+  /** A finished scan: counted; the fourth in a row offers to restart Bluetooth. One that ends while connected changes nothing. */
   private async scanFinished(): Promise<void> {
+    if (this.status === BlueStatus.conned) return;
     this.status = BlueStatus.idle;
     if (this.failedScanCount < 3 || this.resetInProgress) {
       this.failedScanCount += 1;
@@ -189,12 +189,7 @@ export class _BerryDetailPageState extends BerryHubState {
     return true;
   }
 
-  /** The bind card: unbinds the paired monitor at once (no confirmation). */
-  override handleBindDevice(): void {
-    this._handleBindDevice();
-  }
-
-  _handleBindDevice(): void {
+  protected override _unbindDevice(): void {
     const mac = this.pairedMac;
     if (mac === undefined) return;
     this._disConnectDevice();
@@ -203,11 +198,11 @@ export class _BerryDetailPageState extends BerryHubState {
 
   _disConnectDevice(): void {
     void this.deps.monitor.disconnect();
-    this.status = BlueStatus.idle;
+    this.setStatus(BlueStatus.idle, '设备未连接');
   }
 
   async _removePairedDevice(mac: string): Promise<void> {
-    void this.deps.cancelBind({ deviceId: 4, deviceUuid: mac, deviceType: 'duocan_beirui' });
+    this.cancelBinding(mac);
     await Promise.resolve(); // the preferences are obtained asynchronously
     this.deps.preferences.remove(KEY_BLUE_DEVICE_BERRY_MAC).catch((e: unknown) => debugPrint(`berry: remove paired device failed: ${errorText(e)}`));
     this.pairedMac = undefined;

@@ -9,6 +9,7 @@ import { debugPrint, errorText } from '../../../../platform/log';
 import { platformOS, type PlatformOS } from '../../../../platform/os_kind';
 import { permissions, type Permissions } from '../../../../platform/permissions';
 import { recordForTests } from '../../../../platform/test_hook';
+import { ApiUtils } from '../../../../utils/api_utils';
 import { BaseUtils } from '../../../../utils/base_utils';
 import { BlueUtils } from '../../../../utils/blue_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
@@ -32,6 +33,8 @@ export interface HubPlatform {
   toast: (text: string) => void;
   openRoute: <N extends RouteName>(name: N, props: RouteProps[N]) => unknown;
   openPath: (path: string) => void;
+  /** Cancels the monitor's binding at the backend; the endpoint toasts its own failure. */
+  cancelBind: (args: { deviceId: number; deviceUuid: string; deviceType: string }) => Promise<boolean>;
 }
 
 export const defaultHubPlatform = (): HubPlatform => ({
@@ -41,6 +44,7 @@ export const defaultHubPlatform = (): HubPlatform => ({
   toast: BaseUtils.showToast,
   openRoute: (name, props) => openRoute(name, props),
   openPath: (path) => UrlUtils.openPath(path),
+  cancelBind: (args) => ApiUtils().devicePatientDeviceCancelBind(args),
 });
 
 /** The connection status of a hub. */
@@ -106,13 +110,16 @@ export interface BerryHubModel {
 }
 
 /**
- * What both hubs keep and do alike: the status line, the tiles (each first makes
- * sure of a connection) and pull to refresh (a search unless connected).
+ * What both hubs keep and do alike: the status line, the bind card, the tiles
+ * (each first makes sure of a connection) and pull to refresh (a search unless
+ * connected).
  */
 export abstract class BerryHubState extends SilenceChangeNotifier implements BerryHubModel {
   readonly refreshController = new RefreshController();
   status: BlueStatus = BlueStatus.idle;
   statusText = '设备未连接';
+  /** The user unbound the monitor: nothing connects one until the card binds again. */
+  unbound = false;
 
   protected constructor(private readonly hub: HubPlatform) {
     super();
@@ -121,7 +128,8 @@ export abstract class BerryHubState extends SilenceChangeNotifier implements Ber
   abstract get bound(): boolean;
   /** Starts the hub once its page is shown. */
   abstract start(): void;
-  abstract handleBindDevice(): void;
+  /** Forgets the bound monitor and disconnects it. */
+  protected abstract _unbindDevice(): void;
   abstract _findDevice(): Promise<void>;
   /** True when a connection must still be made (a search is started). */
   abstract _isNeedConn(): boolean;
@@ -133,23 +141,48 @@ export abstract class BerryHubState extends SilenceChangeNotifier implements Ber
     return {};
   }
 
+  /** The bind card: unbinds the bound monitor (no confirmation), or else searches for one. */
+  handleBindDevice(): void {
+    if (this.bound) {
+      this.unbound = true;
+      this._unbindDevice();
+      return;
+    }
+    this.unbound = false;
+    void this._findDevice();
+  }
+
+  /** Cancels the monitor's binding at the backend and says so once it is cancelled. */
+  protected cancelBinding(deviceUuid: string): void {
+    void this.hub.cancelBind({ deviceId: 4, deviceUuid, deviceType: 'duocan_beirui' }).then((ok) => {
+      if (ok) this.hub.toast('解除绑定成功！');
+    });
+  }
+
+  /** True when a tile must not open: the monitor was unbound (the user is told to bind one), or a connection is still to be made. */
+  private needsConnection(): boolean {
+    if (!this.unbound) return this._isNeedConn();
+    this.hub.toast('请先绑定设备！');
+    return true;
+  }
+
   pushToECG(): void {
-    if (this._isNeedConn()) return;
+    if (this.needsConnection()) return;
     openMeasurement(this.hub, 'BerryECGPage', { isSpo2: false, deviceUuid: this.deviceUuid });
   }
 
   pushToSpO2(): void {
-    if (this._isNeedConn()) return;
+    if (this.needsConnection()) return;
     openMeasurement(this.hub, 'BerryECGPage', { isSpo2: true, deviceUuid: this.deviceUuid });
   }
 
   pushToNIBP(): void {
-    if (this._isNeedConn()) return;
+    if (this.needsConnection()) return;
     openMeasurement(this.hub, 'BerryNIBPPage', { deviceUuid: this.deviceUuid, ...this.nibpProps() });
   }
 
   pushToTemp(): void {
-    if (this._isNeedConn()) return;
+    if (this.needsConnection()) return;
     openMeasurement(this.hub, 'BerryTempPage', { deviceUuid: this.deviceUuid });
   }
 
@@ -157,9 +190,9 @@ export abstract class BerryHubState extends SilenceChangeNotifier implements Ber
     this.hub.openPath(BERRY_HELP_PATH);
   }
 
-  /** Pull to refresh: a search unless connected. */
+  /** Pull to refresh: a search unless connected or unbound. */
   async refresh(): Promise<void> {
-    if (this.status !== BlueStatus.conned) await this._findDevice();
+    if (this.status !== BlueStatus.conned && !this.unbound) await this._findDevice();
     this.refreshController.refreshCompleted();
   }
 
