@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import { openLogin } from './helpers';
+import { signIn } from './helpers';
 import { expectToast, monitorPage, openMonitorPage } from './monitor_helpers';
 
 test.use({ hasTouch: true });
@@ -11,7 +11,7 @@ test.beforeEach(async () => {
 
 test('ECG page: live heart rate and wave, a 30 s recording uploaded; then SpO2 mode', async ({ page }) => {
   await page.clock.install();
-  await openLogin(page);
+  await signIn(page);
   const uuid = await openMonitorPage(page, 'ecg');
   const ecgPage = monitorPage(page, '心电');
   await expect(ecgPage.getByText('设备已连接')).toBeVisible();

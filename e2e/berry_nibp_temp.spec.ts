@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
-import { openLogin, records } from './helpers';
+import { openLogin, passwordLogin, records } from './helpers';
 import { expectToast, monitorPage, openMonitorPage } from './monitor_helpers';
 
 test.use({ hasTouch: true });
@@ -15,6 +15,7 @@ const tile = (page: Page, title: string) => monitorPage(page, '血压/mmHg').loc
 for (const os of ['android', 'ios'] as const) {
   test(`blood pressure (${os}): "开始" runs a measurement, the cuff rises, the result is shown and uploaded once`, async ({ page }) => {
     await openLogin(page, os === 'ios' ? '/?os=ios' : '/');
+    await passwordLogin(page);
     const uuid = await openMonitorPage(page, 'nibp');
     const nibp = monitorPage(page, '血压/mmHg');
     await expect(nibp.getByText('设备已连接')).toBeVisible();
@@ -51,6 +52,7 @@ for (const os of ['android', 'ios'] as const) {
 test('temperature: 36.5 is shown and uploaded as a number; a second tap within 3 s is refused', async ({ page }) => {
   await page.clock.install();
   await openLogin(page);
+  await passwordLogin(page);
   const uuid = await openMonitorPage(page, 'temp');
   const tempPage = monitorPage(page, '体温');
   await expect(tempPage.locator('.monitor-temp-band')).toHaveText('36.5℃');

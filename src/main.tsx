@@ -12,6 +12,7 @@ import { StartupAction } from './redux/app/app_actions';
 import { createAppStore } from './redux/app/app_store';
 import { persistor } from './redux/app/persistor';
 import { Http } from './utils/http_utils';
+import { storeSession, uploadQueue } from './utils/upload_queue';
 
 /** Development and test builds: the simulators' and pages' test controls (none in production). */
 async function loadDevControls(): Promise<void> {
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
   const store = createAppStore(state);
   store.dispatch(StartupAction());
   Http().setToken(store.getState().user.token);
+  // After the token: the signed-in user's waiting readings go out with it.
+  uploadQueue().start(storeSession(store));
   // No StrictMode: start-up side effects run exactly once.
   createRoot(document.getElementById('root')!).render(<HxApp store={store} />);
 }

@@ -114,6 +114,22 @@ describe('AtomicStateFile', () => {
     expect(await file.read('s.json')).toBe('3');
   });
 
+  it.each([
+    ['the main file', 'q.json'],
+    ['the temporary file standing in for a missing main file', 'q.json.tmp'],
+    ['an unreadable main file', 'q.json'],
+  ])('sets aside %s under a new name, keeping its content', async (what, present) => {
+    const backend = new MemoryBackend();
+    backend.files.set(present, 'damaged');
+    if (what.includes('unreadable')) backend.unreadable.add(present);
+    const file = new AtomicStateFile(backend);
+    const aside = await file.setAside('q.json');
+    expect(aside).toMatch(/^q\.json\.damaged-\d+$/);
+    expect([...backend.files]).toEqual([[aside, 'damaged']]);
+    expect(await file.read('q.json')).toBeNull();
+    expect(await new AtomicStateFile(new MemoryBackend()).setAside('q.json')).toBeNull();
+  });
+
   it.each(['../persist_app.json', 'dir/persist_app.json', '..', ''])('rejects the file name %j', async (name) => {
     const backend = new MemoryBackend();
     const file = new AtomicStateFile(backend);

@@ -10,6 +10,12 @@ export interface StateFile {
   read(name: string): Promise<string | null>;
   /** Writes a temporary file, then renames it over `name`; on failure the old file stays intact. */
   write(name: string, text: string): Promise<void>;
+  /**
+   * Moves the file (or the temporary file standing in for it) to a new name beside it,
+   * so that a damaged file is kept while a fresh one is written; gives that name, or
+   * null when there was nothing to move.
+   */
+  setAside(name: string): Promise<string | null>;
 }
 
 /** Storage primitives the state file is built on. */
@@ -62,6 +68,25 @@ export class AtomicStateFile implements StateFile {
       const temp = main + TEMP_SUFFIX;
       await this.backend.write(temp, text);
       await this.backend.rename(temp, main);
+    });
+  }
+
+  setAside(name: string): Promise<string | null> {
+    return this.serial(async () => {
+      const main = fileName(name);
+      for (const from of [main, main + TEMP_SUFFIX]) {
+        let present: boolean;
+        try {
+          present = (await this.backend.read(from)) !== null;
+        } catch {
+          present = true; // there, but unreadable
+        }
+        if (!present) continue;
+        const aside = `${main}.damaged-${Date.now()}`;
+        await this.backend.rename(from, aside);
+        return aside;
+      }
+      return null;
     });
   }
 

@@ -4,9 +4,9 @@ import { startFixture, type RunningFixture } from '../../fixture/server';
 import { Config } from '../config';
 import { AddSoundInput } from '../models/apis/add_sound_input';
 import { captureLog } from '../platform/log';
-import { ApiUtils, type ApiUtilsImpl } from './api_utils';
+import { ApiUtils, MeasurementRecords, type ApiUtilsImpl } from './api_utils';
 import { AppUpdateInfo, AppUpdateInfoInput } from './app_update_utils/app_update_info';
-import { Http } from './http_utils';
+import { Http, HttpBusinessException, HttpEngineError, HttpUnKnowException } from './http_utils';
 
 const env = vi.hoisted(() => {
   const state: { connected: boolean; os: 'android' | 'ios'; toasts: string[] } = { connected: true, os: 'android', toasts: [] };
@@ -213,7 +213,7 @@ describe('endpoint catalogue', () => {
   it('has every endpoint method', () => {
     const methods = Object.getOwnPropertyNames(Object.getPrototypeOf(ApiUtils())).filter(
       // The vest binding's outcome variant has its own table below.
-      (n) => n !== 'constructor' && !['send', 'done', 'read', 'reading', 'devicePatientDeviceBindOutcome'].includes(n),
+      (n) => n !== 'constructor' && !['send', 'done', 'read', 'postRecord', 'devicePatientDeviceBindOutcome', 'sendMeasurement'].includes(n),
     );
     expect(methods.sort()).toEqual(Object.keys(rows).sort());
     expect(ApiUtils()).toBe(ApiUtils());
@@ -353,5 +353,26 @@ describe('requests', () => {
     expect(await ApiUtils().systemECGHeartRateDataUpload('72', T1, T3, 'x')).toBe(false);
     expect(env.toasts).toEqual(['设备没有网络']);
     expect(await fixtureLog()).toEqual([]);
+  });
+
+  it('sends a queued measurement only with the token it was given, and lets every failure through', async () => {
+    const record = MeasurementRecords.bloodPressure('120', '80', T3, 'AA', T1);
+    const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => (e instanceof HttpEngineError ? e.error : e));
+    try {
+      Http().setToken('tok-a');
+      await ApiUtils().sendMeasurement(record, 'tok-a');
+      Http().setToken('tok-b');
+      expect(await failure(ApiUtils().sendMeasurement(record, 'tok-a'))).toBeInstanceOf(HttpUnKnowException);
+      await fixtureScript({ path: '/device/bloodPressure/add', code: 500, message: '缺少参数', times: 1 });
+      expect(await failure(ApiUtils().sendMeasurement(record, 'tok-b'))).toBeInstanceOf(HttpBusinessException);
+    } finally {
+      Http().setToken(null);
+    }
+    const sent = await fixtureLog({ path: '/device/bloodPressure/add' });
+    expect(sent.map((e) => e.headers['x-access-token'])).toEqual(['tok-a', 'tok-b']);
+    expect(JSON.stringify(sent[0].body)).toBe(
+      JSON.stringify({ highPressure: '120', lowPressure: '80', measuringTime: T1, inputTime: T3, deviceUuid: 'AA', deviceId: '4' }),
+    );
+    expect(env.toasts).toEqual([]);
   });
 });

@@ -55,6 +55,64 @@ const listOrNull = (r: unknown): RecordList | null => (r == null ? null : asReco
 const mapOrNull = (r: unknown): JsonMap | null => (r == null ? null : asMap(r));
 const textOrNull = (r: unknown): string | null => (r == null ? null : textOf(r));
 
+/** One measurement upload: the endpoint and its JSON body. */
+export interface MeasurementRecord {
+  readonly path: string;
+  readonly body: Readonly<Record<string, unknown>>;
+}
+
+/** One reading: "data", "measuringTime", "inputTime", "deviceUuid", "deviceId". */
+const readingRecord = (path: string, data: unknown, measuringTime: string, inputTime: string, deviceUuid: string, deviceId: string): MeasurementRecord => ({
+  path,
+  body: { data, measuringTime, inputTime, deviceUuid, deviceId },
+});
+
+/** The bodies of the measurement uploads, with their fixed values, built when the measurement is taken. */
+export const MeasurementRecords = {
+  ecg(
+    dataList: readonly number[],
+    measuringTime: string,
+    measuringEndTime: string,
+    inputTime: string,
+    deviceUuid: string,
+    {
+      deviceId = '4',
+      frequency = 250,
+      leadNumber = 1,
+      stCode = null,
+      stResult = null,
+    }: { deviceId?: string; frequency?: number; leadNumber?: number; stCode?: unknown; stResult?: unknown } = {},
+  ): MeasurementRecord {
+    return {
+      path: '/device/ecg/add',
+      body: { data: dataList, measuringTime, measuringEndTime, inputTime, deviceUuid, stCode, stResult, frequency, leadNumber, deviceId },
+    };
+  },
+
+  spo2(data_average: string, measuringTime: string, inputTime: string, deviceUuid: string, { deviceId = '4' }: DeviceOpt = {}): MeasurementRecord {
+    return readingRecord('/device/spo2/add', data_average, measuringTime, inputTime, deviceUuid, deviceId);
+  },
+
+  heartRate(data_average: string, measuringTime: string, inputTime: string, deviceUuid: string, { deviceId = '4' }: DeviceOpt = {}): MeasurementRecord {
+    return readingRecord('/device/heartRate/add', data_average, measuringTime, inputTime, deviceUuid, deviceId);
+  },
+
+  bloodPressure(
+    highPressure: string,
+    lowPressure: string,
+    inputTime: string,
+    deviceUuid: string,
+    measuringTime: string,
+    { deviceId = '4' }: DeviceOpt = {},
+  ): MeasurementRecord {
+    return { path: '/device/bloodPressure/add', body: { highPressure, lowPressure, measuringTime, inputTime, deviceUuid, deviceId } };
+  },
+
+  temperature(teamPValue: number, inputTime: string, deviceUuid: string, measuringTime: string, { deviceId = '4' }: DeviceOpt = {}): MeasurementRecord {
+    return readingRecord('/device/temperature/add', teamPValue, measuringTime, inputTime, deviceUuid, deviceId);
+  },
+};
+
 /** The backend's endpoint catalogue: one method per request. */
 export class ApiUtilsImpl {
   private async send(method: 'GET' | 'POST', path: string, data?: Query, extra?: HttpExtra): Promise<unknown> {
@@ -125,82 +183,37 @@ export class ApiUtilsImpl {
 
   // Measurement uploads.
 
-  /** One reading: "data", "measuringTime", "inputTime", "deviceUuid", "deviceId". */
-  private reading(path: string, data: unknown, measuringTime: string, inputTime: string, deviceUuid: string, deviceId: string) {
-    return this.done(this.post(path, { data, measuringTime, inputTime, deviceUuid, deviceId }));
+  systemECGDataUpload(...args: Parameters<typeof MeasurementRecords.ecg>): Promise<boolean> {
+    return this.done(this.postRecord(MeasurementRecords.ecg(...args)));
   }
 
-  systemECGDataUpload(
-    dataList: readonly number[],
-    measuringTime: string,
-    measuringEndTime: string,
-    inputTime: string,
-    deviceUuid: string,
-    {
-      deviceId = '4',
-      frequency = 250,
-      leadNumber = 1,
-      stCode = null,
-      stResult = null,
-    }: { deviceId?: string; frequency?: number; leadNumber?: number; stCode?: unknown; stResult?: unknown } = {},
-  ): Promise<boolean> {
-    return this.done(
-      this.post('/device/ecg/add', {
-        data: dataList,
-        measuringTime,
-        measuringEndTime,
-        inputTime,
-        deviceUuid,
-        stCode,
-        stResult,
-        frequency,
-        leadNumber,
-        deviceId,
-      }),
-    );
+  systemECGSpo2DataUpload(...args: Parameters<typeof MeasurementRecords.spo2>): Promise<boolean> {
+    return this.done(this.postRecord(MeasurementRecords.spo2(...args)));
   }
 
-  systemECGSpo2DataUpload(
-    data_average: string,
-    measuringTime: string,
-    inputTime: string,
-    deviceUuid: string,
-    { deviceId = '4' }: DeviceOpt = {},
-  ): Promise<boolean> {
-    return this.reading('/device/spo2/add', data_average, measuringTime, inputTime, deviceUuid, deviceId);
-  }
-
-  systemECGHeartRateDataUpload(
-    data_average: string,
-    measuringTime: string,
-    inputTime: string,
-    deviceUuid: string,
-    { deviceId = '4' }: DeviceOpt = {},
-  ): Promise<boolean> {
-    return this.reading('/device/heartRate/add', data_average, measuringTime, inputTime, deviceUuid, deviceId);
+  systemECGHeartRateDataUpload(...args: Parameters<typeof MeasurementRecords.heartRate>): Promise<boolean> {
+    return this.done(this.postRecord(MeasurementRecords.heartRate(...args)));
   }
 
   /** Shows the failure's text as a toast. */
-  systemBloodPressureDataUpload(
-    highPressure: string,
-    lowPressure: string,
-    inputTime: string,
-    deviceUuid: string,
-    measuringTime: string,
-    { deviceId = '4' }: DeviceOpt = {},
-  ): Promise<boolean> {
-    const body = { highPressure, lowPressure, measuringTime, inputTime, deviceUuid, deviceId };
-    return this.done(this.post('/device/bloodPressure/add', body), true);
+  systemBloodPressureDataUpload(...args: Parameters<typeof MeasurementRecords.bloodPressure>): Promise<boolean> {
+    return this.done(this.postRecord(MeasurementRecords.bloodPressure(...args)), true);
   }
 
-  systemBodyTemperatureUpload(
-    teamPValue: number,
-    inputTime: string,
-    deviceUuid: string,
-    measuringTime: string,
-    { deviceId = '4' }: DeviceOpt = {},
-  ): Promise<boolean> {
-    return this.reading('/device/temperature/add', teamPValue, measuringTime, inputTime, deviceUuid, deviceId);
+  systemBodyTemperatureUpload(...args: Parameters<typeof MeasurementRecords.temperature>): Promise<boolean> {
+    return this.done(this.postRecord(MeasurementRecords.temperature(...args)));
+  }
+
+  /**
+   * Posts one measurement record, only with the given login token (see `HttpExtra.token`);
+   * every failure reaches the caller.
+   */
+  async sendMeasurement(record: MeasurementRecord, token: string): Promise<void> {
+    await this.post(record.path, { ...record.body }, { token });
+  }
+
+  private postRecord(record: MeasurementRecord): Promise<unknown> {
+    return this.post(record.path, { ...record.body });
   }
 
   /** Registers a stored recording; every failure reaches the caller. */

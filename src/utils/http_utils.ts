@@ -22,6 +22,8 @@ export interface HttpExtra {
   noVerify?: unknown;
   /** "base64": the map body goes out form-encoded. */
   isUploadImage?: string;
+  /** Sent only while this login token is held, and with it; otherwise the request fails unsent. */
+  token?: string;
 }
 
 declare module 'axios' {
@@ -121,6 +123,9 @@ export class BaseInterceptor {
     config.headers.set('appVersion', await appInfo.getVersion());
     config.headers.set('platform', 'Android');
     const token = this.http.token;
+    if (config.extra?.token !== undefined && config.extra.token !== token) {
+      throw new HttpEngineError(new HttpUnKnowException(), config);
+    }
     // The token goes only to the configured backend.
     if (config.extra?.noToken == null && token && originOf(uri) === originOf(Config.apiHost)) {
       config.headers.set('X-Access-Token', token);

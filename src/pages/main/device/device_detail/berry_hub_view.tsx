@@ -17,6 +17,7 @@ import { UrlUtils } from '../../../../utils/url_utils';
 import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
 import { genRefreshHeader, RefreshController, SmartRefresher } from '../../../../widgets/base_refresh_header';
 import { genBaseScaffold } from '../../../../widgets/base_scaffold';
+import { PendingUploads } from './pending_uploads';
 import './berry_hub.css';
 
 /** The Bluetooth adapter checks, each showing its own notice when it answers false. */
@@ -242,6 +243,7 @@ export function BerryHubView({ model }: { model: BerryHubModel }): ReactElement 
           <div className="berry-band-status" data-testid="berry-status">
             {model.statusText}
           </div>
+          <PendingUploads />
         </div>
         <div className="berry-bind-card" role="button" tabIndex={0} onClick={() => model.handleBindDevice()}>
           <LinkGlyph broken={model.bound} />

@@ -3,6 +3,7 @@ import { BerryEventType } from '../../../../../berry_monitor/berry_monitor';
 import { ECGModel } from '../../../../../berry_monitor/data/ecg_model';
 import { SpO2Model } from '../../../../../berry_monitor/data/spo2_model';
 import { _BerryECGPageState } from './berry_ecg_page';
+import { KEPT_TOAST } from '../../../../../utils/upload_queue';
 import { bodyOf, FakeMonitorApp, flush } from './monitor_test_support';
 
 const ecg = (heartRate?: number, restRate?: number): ECGModel => Object.assign(new ECGModel(), { heartRate, restRate });
@@ -140,14 +141,15 @@ describe('a recording in ECG mode', () => {
     expect(app.toasts.slice(-2)).toEqual(['心电波形 上传成功', '心率 上传成功']);
   });
 
-  it('a failed wave upload shows nothing and the heart-rate step still runs; no wave sample posts no wave record', async () => {
+  it('a wave record the backend does not take is kept and said so, the heart rate still goes; no wave sample posts no wave record', async () => {
     open(false);
     app.answers.set('systemECGDataUpload', false);
     page.onRingTap();
     ecgSecond(0);
     page.onRingTap();
     await flush();
-    expect(app.toasts).toEqual(['开始记录', '停止记录，并开始上传已记录数据', '心率 上传成功']);
+    expect(app.calls.map((c) => c.name)).toEqual(['systemECGDataUpload', 'systemECGHeartRateDataUpload']);
+    expect(app.toasts).toEqual(['开始记录', '停止记录，并开始上传已记录数据', '心率 上传成功', KEPT_TOAST]);
 
     app.calls.length = 0;
     page.onRingTap();

@@ -9,12 +9,14 @@ import { ECGModel } from '../../../../../berry_monitor/data/ecg_model';
 import { SpO2Model } from '../../../../../berry_monitor/data/spo2_model';
 import { debugPrint, errorText } from '../../../../../platform/log';
 import { platformOS, type PlatformOS } from '../../../../../platform/os_kind';
+import { MeasurementRecords } from '../../../../../utils/api_utils';
 import { doubleText } from '../../../../../utils/number_text';
+import type { Reading } from '../../../../../utils/upload_queue';
 import { SilenceChangeNotifier, useNotifier } from '../../../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
 import { CircleProgressWidget, Progress } from '../../../../../widgets/circle_progress_widget';
 import { ECGWaveView, ECGWaveViewCanvas } from '../../../../../widgets/ecg_wave_view';
-import { defaultMonitorPageDeps, MonitorTitle, reading, valueText, type MonitorPageDeps } from './monitor_page_parts';
+import { defaultMonitorPageDeps, MonitorTitle, reading, sendReadings, valueText, type MonitorPageDeps } from './monitor_page_parts';
 import './berry_monitor_pages.css';
 
 /** Seconds of a recording's countdown. */
@@ -221,18 +223,17 @@ export class _BerryECGPageState extends SilenceChangeNotifier {
     }
   }
 
+  /** The wave record (when a sample was logged) and the average heart rate go to the upload queue together. */
   private async uploadEcg(rec: Recording): Promise<void> {
-    const api = this.deps.api();
+    const readings: Reading[] = [];
     if (rec.lastSampleTime !== undefined) {
-      const ok = await api.systemECGDataUpload(rec.waveLog, rec.recordStart, rec.lastSampleTime, rec.stopTime, this.deviceUuid);
-      if (ok) this.deps.toast('心电波形 上传成功');
+      const wave = MeasurementRecords.ecg(rec.waveLog, rec.recordStart, rec.lastSampleTime, rec.stopTime, this.deviceUuid);
+      readings.push({ ...wave, toast: '心电波形 上传成功' });
     }
     const avg = average(rec.heartRateLog);
-    if (avg === undefined) {
-      this.deps.toast('没有记录到心率，无数据上传');
-      return;
-    }
-    if (await api.systemECGHeartRateDataUpload(doubleText(avg), rec.recordStart, rec.stopTime, this.deviceUuid)) this.deps.toast('心率 上传成功');
+    if (avg === undefined) this.deps.toast('没有记录到心率，无数据上传');
+    else readings.push({ ...MeasurementRecords.heartRate(doubleText(avg), rec.recordStart, rec.stopTime, this.deviceUuid), toast: '心率 上传成功' });
+    if (readings.length > 0) await sendReadings(this.deps, readings);
   }
 
   private async uploadSpo2(rec: Recording): Promise<void> {
@@ -241,7 +242,7 @@ export class _BerryECGPageState extends SilenceChangeNotifier {
       this.deps.toast('没有记录值，无数据上传');
       return;
     }
-    if (await this.deps.api().systemECGSpo2DataUpload(doubleText(avg), rec.recordStart, rec.stopTime, this.deviceUuid)) this.deps.toast('数据上传成功');
+    await sendReadings(this.deps, [{ ...MeasurementRecords.spo2(doubleText(avg), rec.recordStart, rec.stopTime, this.deviceUuid), toast: '数据上传成功' }]);
   }
 
   /** A value tile: the title over the value. */

@@ -5,6 +5,7 @@ import { BERRY_GATT, createBerrySimCentral, props } from '../../../../../platfor
 import type { BleDevice, BleService } from '../../../../../platform/ble/ble_central';
 import { captureLog } from '../../../../../platform/log';
 import { _BerryNIBPPageState, type NIBPDrivers } from './berry_nibp_page';
+import { KEPT_TOAST } from '../../../../../utils/upload_queue';
 import { bodyOf, FakeMonitorApp, flush } from './monitor_test_support';
 
 let app: FakeMonitorApp;
@@ -43,7 +44,8 @@ describe('result events', () => {
   it.each<{ name: string; steps: Step[]; shown: (number | undefined)[]; sent: number }>([
     { name: 'cuff only', steps: ['start', result(0, 0, 0, 150)], shown: [undefined, undefined, undefined, 150], sent: 0 },
     { name: 'no mean', steps: ['start', result(120, 0, 80)], shown: [120, 80, undefined, undefined], sent: 0 },
-    { name: 'complete without "开始"', steps: [result(120, 93, 80)], shown: [120, 80, 93, undefined], sent: 0 },
+    { name: 'complete without "开始" on this page', steps: [result(120, 93, 80)], shown: [120, 80, 93, undefined], sent: 1 },
+    { name: '"停止" without "开始", then a result', steps: ['stop', result(120, 93, 80)], shown: [120, 80, 93, undefined], sent: 0 },
     { name: 'complete after "开始"', steps: ['start', result(120, 93, 80)], shown: [120, 80, 93, undefined], sent: 1 },
     { name: 'two complete results', steps: ['start', result(120, 93, 80), result(121, 94, 81)], shown: [121, 81, 94, undefined], sent: 1 },
     { name: '"停止" then a result', steps: ['start', 'stop', result(120, 93, 80)], shown: [120, 80, 93, undefined], sent: 0 },
@@ -71,12 +73,12 @@ describe('result events', () => {
     expect(uploads().map(bodyOf)).toEqual([
       { highPressure: '120', lowPressure: '80', inputTime: '2026-01-02 09:00:40', deviceUuid: 'DEV-1', measuringTime: '2026-01-02 09:00:00' },
     ]);
-    expect(uploads()[0].args[5]).toEqual({ deviceId: '4' });
+    expect(uploads()[0].body.deviceId).toBe('4');
     expect(app.toasts).toEqual(['数据上传成功']);
     expect(bridgeCalls).toEqual(['start']);
   });
 
-  it('a failed upload leaves the toast to the endpoint and is not sent again', async () => {
+  it('a result the backend does not take is kept and said so; the page does not send it again', async () => {
     app.answers.set('systemBloodPressureDataUpload', false);
     await page._startDetect();
     app.emit(BerryEventType.nibp, result(120, 93, 80));
@@ -84,8 +86,27 @@ describe('result events', () => {
     app.emit(BerryEventType.nibp, result(120, 93, 80));
     await flush();
     expect(uploads()).toHaveLength(1);
-    expect(app.toasts).toEqual([]);
+    expect(app.toasts).toEqual([KEPT_TOAST]);
     expect(page.measuring).toBe(false);
+  });
+
+  it('a page opened again while the monitor measures uploads the result once, with the time of "开始"', async () => {
+    await page._startDetect();
+    page.dispose();
+    vi.setSystemTime(new Date(2026, 0, 2, 9, 0, 20));
+    page = new _BerryNIBPPageState('DEV-1', undefined, app.deps, 'android', androidDrivers);
+    page._handleEvent();
+    vi.setSystemTime(new Date(2026, 0, 2, 9, 0, 45));
+    app.emit(BerryEventType.nibp, result(118, 92, 79));
+    app.emit(BerryEventType.nibp, result(118, 92, 79));
+    await flush();
+    expect(uploads().map(bodyOf)).toEqual([
+      { highPressure: '118', lowPressure: '79', inputTime: '2026-01-02 09:00:45', deviceUuid: 'DEV-1', measuringTime: '2026-01-02 09:00:00' },
+    ]);
+    // The measurement is over: a page opened after it measures from its own opening.
+    page.dispose();
+    page = new _BerryNIBPPageState('DEV-1', undefined, app.deps, 'android', androidDrivers);
+    expect(page.measureStart).toBe('2026-01-02 09:00:45');
   });
 
   it('event 12 clears the tiles and the connection line', () => {

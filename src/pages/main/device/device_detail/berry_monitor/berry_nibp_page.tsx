@@ -12,11 +12,12 @@ import type { BleCentral, BleDevice } from '../../../../../platform/ble/ble_cent
 import { bleCentral } from '../../../../../platform/ble/ble_central_factory';
 import { debugPrint, errorText } from '../../../../../platform/log';
 import { platformOS, type PlatformOS } from '../../../../../platform/os_kind';
+import { MeasurementRecords } from '../../../../../utils/api_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../../../utils/silence_change_notifier';
 import { BaseBlueBtn } from '../../../../../widgets/base_buttons';
 import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
 import { cssColor } from '../../../../../widgets/canvas/canvas_2d';
-import { defaultMonitorPageDeps, MonitorTitle, reading, valueText, type MonitorPageDeps } from './monitor_page_parts';
+import { defaultMonitorPageDeps, MonitorTitle, reading, sendReadings, valueText, type MonitorPageDeps } from './monitor_page_parts';
 import './berry_monitor_pages.css';
 
 /** What the page drives: the bridge (Android) or the central (iOS). */
@@ -27,6 +28,13 @@ export interface NIBPDrivers {
 
 const defaultDrivers: NIBPDrivers = { monitor: () => BerryMonitor(), central: () => bleCentral() };
 
+/**
+ * The start of the measurement running on each monitor (by identifier), from "开始"
+ * until its result is uploaded or "停止"; outlives the page, so a page opened again
+ * while the cuff is still measuring sends the result with the time it started.
+ */
+const openMeasurements = new Map<string, string>();
+
 export class _BerryNIBPPageState extends SilenceChangeNotifier {
   subscription: Subscription | undefined;
   highValue: number | undefined;
@@ -34,9 +42,10 @@ export class _BerryNIBPPageState extends SilenceChangeNotifier {
   lowValue: number | undefined;
   cuffValue: number | undefined;
   connected = true;
-  measureStart = '';
+  measureStart: string;
   uploadTime = '';
-  measuring = false;
+  /** A result reported while the page is open is uploaded: until "停止" or that upload, and again after "开始". */
+  measuring = true;
   readonly startCommand = Uint8Array.of(0x55, 0xaa, 0x04, 0x02, 0x01, 0xf8);
   readonly stopCommand = Uint8Array.of(0x55, 0xaa, 0x04, 0x02, 0x00, 0xf9);
 
@@ -48,6 +57,7 @@ export class _BerryNIBPPageState extends SilenceChangeNotifier {
     private readonly drivers: NIBPDrivers = defaultDrivers,
   ) {
     super();
+    this.measureStart = openMeasurements.get(deviceUuid) ?? deps.now();
   }
 
   _handleEvent(): void {
@@ -77,6 +87,7 @@ export class _BerryNIBPPageState extends SilenceChangeNotifier {
   async _startDetect(): Promise<void> {
     this.measureStart = this.deps.now();
     this.measuring = true;
+    openMeasurements.set(this.deviceUuid, this.measureStart);
     debugPrint(`开始测量时间：${this.measureStart}`);
     await this.send(true);
   }
@@ -84,6 +95,7 @@ export class _BerryNIBPPageState extends SilenceChangeNotifier {
   /** "停止": a result arriving afterwards is shown and not uploaded. */
   async _stopDetect(): Promise<void> {
     this.measuring = false;
+    openMeasurements.delete(this.deviceUuid);
     await this.send(false);
   }
 
@@ -113,13 +125,14 @@ export class _BerryNIBPPageState extends SilenceChangeNotifier {
     }
   }
 
-  /** Uploads one result while a measurement started here is open; the mean is not sent. */
+  /** Queues one result of the open measurement; the mean is not sent. */
   async _BloodPressureDataUpload(high: number, low: number, _mean: number): Promise<void> {
     if (!this.measuring) return;
     this.measuring = false;
+    openMeasurements.delete(this.deviceUuid);
     this.uploadTime = this.deps.now();
-    const ok = await this.deps.api().systemBloodPressureDataUpload(String(high), String(low), this.uploadTime, this.deviceUuid, this.measureStart, { deviceId: '4' });
-    if (ok) this.deps.toast('数据上传成功');
+    const record = MeasurementRecords.bloodPressure(String(high), String(low), this.uploadTime, this.deviceUuid, this.measureStart, { deviceId: '4' });
+    await sendReadings(this.deps, [{ ...record, toast: '数据上传成功' }]);
   }
 
   /** A square tile half the screen wide, the colour at 60 % opacity, title over value in white. */

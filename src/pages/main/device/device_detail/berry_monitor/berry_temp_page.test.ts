@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BerryEventType } from '../../../../../berry_monitor/berry_monitor';
 import { TempModel } from '../../../../../berry_monitor/data/temp_model';
 import { _BerryTempPageState } from './berry_temp_page';
+import { KEPT_TOAST } from '../../../../../utils/upload_queue';
 import { bodyOf, FakeMonitorApp, flush } from './monitor_test_support';
 
 let app: FakeMonitorApp;
@@ -62,7 +63,7 @@ describe('the upload button', () => {
     }
   });
 
-  it('sends the value as a number; the second upload measures from the end of the first; a failure toasts and still renews the start', async () => {
+  it('sends the value as a number; the second upload measures from the end of the first; one the backend does not take is kept, said so, and still renews the start', async () => {
     app.emit(BerryEventType.temp, temp(36.5));
     vi.advanceTimersByTime(60_000);
     page._uploadTempData(page.temperature);
@@ -75,8 +76,8 @@ describe('the upload button', () => {
       { data: 36.5, inputTime: '2026-01-02 08:01:00', deviceUuid: 'DEV-1', measuringTime: '2026-01-02 08:00:00' },
       { data: 36.5, inputTime: '2026-01-02 08:03:00', deviceUuid: 'DEV-1', measuringTime: '2026-01-02 08:01:00' },
     ]);
-    expect(uploads()[0].args[4]).toEqual({ deviceId: '4' });
-    expect(app.toasts).toEqual(['数据上传成功', '数据上传失败']);
+    expect(uploads()[0].body.deviceId).toBe('4');
+    expect(app.toasts).toEqual(['数据上传成功', KEPT_TOAST]);
     expect(page.measureStart).toBe('2026-01-02 08:03:00');
     // The clock is not reset by uploads.
     expect(page.buildElapsedText()).toBe('00:03:00');

@@ -7,10 +7,11 @@ import { IonRippleEffect } from '@ionic/react';
 import type { Subscription } from 'rxjs';
 import { BerryEventType, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
 import { TempModel } from '../../../../../berry_monitor/data/temp_model';
+import { MeasurementRecords } from '../../../../../utils/api_utils';
 import { doubleText } from '../../../../../utils/number_text';
 import { SilenceChangeNotifier, useNotifier } from '../../../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
-import { defaultMonitorPageDeps, MonitorTitle, type MonitorPageDeps } from './monitor_page_parts';
+import { defaultMonitorPageDeps, MonitorTitle, sendReadings, type MonitorPageDeps } from './monitor_page_parts';
 import './berry_monitor_pages.css';
 
 /** Taps closer together than this (or exactly this far apart) are refused. */
@@ -126,8 +127,8 @@ export class _BerryTempPageState extends SilenceChangeNotifier {
       return;
     }
     this.uploadTime = this.deps.now();
-    const ok = await this.deps.api().systemBodyTemperatureUpload(value, this.uploadTime, this.deviceUuid, this.measureStart, { deviceId: '4' });
-    this.deps.toast(ok ? '数据上传成功' : '数据上传失败');
+    const record = MeasurementRecords.temperature(value, this.uploadTime, this.deviceUuid, this.measureStart, { deviceId: '4' });
+    await sendReadings(this.deps, [{ ...record, toast: '数据上传成功' }]);
     // The next upload's measuring time is the end of this one; the clock runs on.
     this.measureStart = this.deps.now();
   }

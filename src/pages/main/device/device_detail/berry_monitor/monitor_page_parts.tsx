@@ -3,18 +3,17 @@
 import type { ReactElement } from 'react';
 import type { Observable } from 'rxjs';
 import { BerryMonitor, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
-import { ApiUtils, type ApiUtilsImpl } from '../../../../../utils/api_utils';
+import { debugPrint, errorText } from '../../../../../platform/log';
 import { BaseUtils } from '../../../../../utils/base_utils';
+import { KEPT_TOAST, uploadQueue, type Reading, type UploadQueue } from '../../../../../utils/upload_queue';
 import { BLACK_87 } from '../../../../../widgets/base_scaffold';
 
 /** What a measurement page uses of the app; tests hand in fakes. */
 export interface MonitorPageDeps {
   /** The monitor's event stream. */
   events: () => Observable<BerryEventResult>;
-  api: () => Pick<
-    ApiUtilsImpl,
-    'systemECGDataUpload' | 'systemECGHeartRateDataUpload' | 'systemECGSpo2DataUpload' | 'systemBloodPressureDataUpload' | 'systemBodyTemperatureUpload'
-  >;
+  /** Where finished readings go: the upload queue. */
+  uploads: () => Pick<UploadQueue, 'submit'>;
   toast: (msg: string) => void;
   /** Date-time text now, "yyyy-MM-dd HH:mm:ss". */
   now: () => string;
@@ -24,7 +23,7 @@ export interface MonitorPageDeps {
 
 export const defaultMonitorPageDeps: MonitorPageDeps = {
   events: () => BerryMonitor().onReceiveEvent,
-  api: () => ApiUtils(),
+  uploads: () => uploadQueue(),
   toast: (msg) => BaseUtils.showToast(msg),
   now: () => BaseUtils.currentDateTime(),
   millis: () => BaseUtils.currentTimeMillis(),
@@ -50,3 +49,12 @@ export const valueText = (v: number | undefined): string => (v === undefined ? '
 
 /** A reading of 1 or more, else absent. */
 export const reading = (v: unknown): number | undefined => (typeof v === 'number' && v >= 1 ? v : undefined);
+
+/** Hands readings to the upload queue; says so when any of them is kept to be sent later. */
+export async function sendReadings(deps: MonitorPageDeps, readings: Reading[]): Promise<void> {
+  try {
+    if ((await deps.uploads().submit(readings)) === 'kept') deps.toast(KEPT_TOAST);
+  } catch (e) {
+    debugPrint(`readings not queued: ${errorText(e)}`);
+  }
+}
