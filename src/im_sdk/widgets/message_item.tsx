@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useState, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useState, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
 import { radioButtonOffOutline, radioButtonOnOutline } from 'ionicons/icons';
@@ -238,8 +238,11 @@ function BubbleContent({ row }: { row: Row }): ReactElement {
   );
 }
 
-/** One row of a chat: the time, then the message as sent or received, or the recall notice. */
-export function MessageItem(props: MessageItemProps): ReactElement {
+/**
+ * One row of a chat: the time, then the message as sent or received, or the
+ * recall notice. Drawn again only when its props change or its state asks.
+ */
+export const MessageItem = memo(function MessageItem(props: MessageItemProps): ReactElement {
   const [own] = useState(() => (props.rowState ? undefined : new MessageItemState(props)));
   const row = props.rowState ?? own!;
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -304,4 +307,4 @@ export function MessageItem(props: MessageItemProps): ReactElement {
       </div>
     </div>
   );
-}
+});

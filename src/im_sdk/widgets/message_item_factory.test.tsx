@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   IMCombineContent,
   IMFileContent,
@@ -14,7 +14,9 @@ import {
   type IMMessageContent,
 } from '../models';
 import { MediaUtil } from '../utils/media_util';
-import { MessageItemFactory, thumbnailAddress } from './message_item_factory';
+import { BubbleWidthBox } from './bubble_width';
+import { MessageItem } from './message_item';
+import { MessageItemFactory, pictureBox, pictureSizeOf, thumbnailAddress } from './message_item_factory';
 
 vi.mock('./link_preview', () => ({ LinkPreview: ({ url }: { url: string }) => <span data-testid="link-preview">{url}</span> }));
 
@@ -99,5 +101,85 @@ describe('MessageItemFactory', () => {
     ['aGVsbG8=', 'data:image/jpeg;base64,aGVsbG8='],
   ])('thumbnail %j', (text, address) => {
     expect(thumbnailAddress(text)).toBe(address);
+  });
+});
+
+/** Base64 of the bytes given as numbers and texts. */
+const b64 = (...parts: (number[] | string)[]): string =>
+  btoa(parts.map((p) => (typeof p === 'string' ? p : String.fromCharCode(...p))).join(''));
+
+describe('picture size', () => {
+  it.each([
+    ['PNG', b64('\x89PNG\r\n\x1a\n', [0, 0, 0, 13], 'IHDR', [0, 0, 1, 44, 0, 0, 0, 200], [8, 2, 0, 0, 0]), { width: 300, height: 200 }],
+    ['GIF', b64('GIF89a', [100, 0, 50, 0], [0, 0, 0]), { width: 100, height: 50 }],
+    // An APP0 segment before the frame header, which holds the height first.
+    ['JPEG', b64([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 17, 8, 0, 240, 1, 64, 3], [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]), { width: 320, height: 240 }],
+    ['JPEG without a frame header', b64([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xd9], [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]), undefined],
+    ['a zero width', b64('GIF89a', [0, 0, 50, 0], [0, 0, 0]), undefined],
+    ['not a picture', b64('hello world, no picture'), undefined],
+    ['nothing', undefined, undefined],
+  ])('%s', (_name, base64, size) => {
+    expect(pictureSizeOf(base64)).toEqual(size);
+  });
+
+  it.each([
+    ['a wide picture, cut to W - 150', { width: 300, height: 200 }, { width: 240, height: 160 }],
+    ['a small picture, at its own size', { width: 100, height: 50 }, { width: 100, height: 50 }],
+    ['an unknown size, the 0.3 W square', undefined, { width: 117, height: 117 }],
+  ])('the box of %s', (_name, known, box) => {
+    expect(pictureBox(390, known)).toEqual(box);
+  });
+
+  it('a picture keeps the box it had while loading once it has loaded', () => {
+    const gif = new IMGifContent({ remoteUrl: 'http://h/a.gif', width: 300, height: 200 });
+    const { container } = bubble(gif);
+    const box = container.querySelector<HTMLElement>('.im-bubble-image-box')!;
+    const before = [box.style.width, box.style.height];
+    expect(before).toEqual(['240px', '160px']);
+    fireEvent.load(container.querySelector('img')!);
+    expect(container.querySelector('.im-bubble-image-loading')).toBeNull();
+    expect([box.style.width, box.style.height]).toEqual(before);
+  });
+});
+
+describe('drawing a row reads no layout', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const kinds: IMMessageContent[] = [
+    new IMTextContent({ content: '今天血压平稳' }),
+    new IMTextContent({ content: 'https://example.org/guide' }),
+    new IMImageContent({ imageUri: 'http://h/a.png' }),
+    new IMGifContent({ remoteUrl: 'http://h/a.gif', width: 10, height: 10 }),
+    new IMSightContent(8, undefined),
+    new IMFileContent({ name: 'a.pdf', size: 1536 }),
+    new IMRichContent({ title: '标题', content: '摘要' }),
+    new IMCombineContent({ summaryList: ['a'] }),
+    new IMVoiceContent({ duration: 5 }),
+    new IMRecallContent({}),
+  ];
+
+  it('rows of every kind, sent and received, draw with W from the list, never from the window', () => {
+    const layoutRead = (): never => {
+      throw new Error('layout read while drawing a row');
+    };
+    vi.spyOn(window, 'innerWidth', 'get').mockImplementation(layoutRead);
+    vi.spyOn(window, 'innerHeight', 'get').mockImplementation(layoutRead);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(layoutRead);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(layoutRead);
+    // The list's box measures itself once; the rows inside only take what it found.
+    const clientWidth = vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    const messages = kinds.flatMap((content, i) => [1, 2].map((direction) => new IMMessage({ messageId: i * 2 + direction, messageDirection: direction, sentTime: 1, content })));
+    const { container } = render(
+      <BubbleWidthBox>
+        {messages.map((m) => (
+          <MessageItem key={m.messageId} message={m} showTime />
+        ))}
+      </BubbleWidthBox>,
+    );
+    expect(clientWidth).toHaveBeenCalledTimes(1);
+    expect(container.querySelectorAll('[data-testid="message-item"]')).toHaveLength(messages.length);
+    // W = 360: the file bubble is W - 140 wide, a text at most W - 150.
+    expect(container.querySelector<HTMLElement>('.im-bubble-file')!.style.width).toBe('220px');
+    expect(container.querySelector<HTMLElement>('.im-bubble-text')!.style.maxWidth).toBe('210px');
   });
 });

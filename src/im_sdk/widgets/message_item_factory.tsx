@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { ImSdk } from '../im_sdk';
@@ -15,6 +15,7 @@ import {
 } from '../models';
 import { FileUtil } from '../utils/file';
 import { MediaUtil } from '../utils/media_util';
+import { useBubbleWidth } from './bubble_width';
 import { LinkPreview } from './link_preview';
 import { VoiceMessageFactory } from './message_item_factories/voice';
 import './im_widgets.css';
@@ -24,16 +25,8 @@ const RECEIVED_BACKGROUND = '#EFEFF4';
 const SENT_BACKGROUND = '#ABDAFD';
 /** How long a link preview result is kept. */
 export const LINK_PREVIEW_CACHE_MS = 3600_000;
-
-function subscribeWidth(cb: () => void): () => void {
-  window.addEventListener('resize', cb);
-  return () => window.removeEventListener('resize', cb);
-}
-
-/** W: the screen width in logical pixels. */
-export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeWidth, () => window.innerWidth, () => 390);
-}
+/** A link preview's height in every state: the icon row, its gap and five lines of description. */
+const LINK_PREVIEW_HEIGHT = 30 + 8 + 5 * 20;
 
 /**
  * The loadable address of a downloaded file at `path`: undefined while it is
@@ -76,30 +69,77 @@ export function thumbnailAddress(base64: string | undefined): string | undefined
   return `data:image/jpeg;base64,${clean}`;
 }
 
-/** A network picture; a square 0.3 W with a small spinner while it loads. */
-function NetworkImage({ url, width }: { url: string | undefined; width: number }): ReactElement {
+/** Width and height in pixels. */
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The pixel size of a PNG, GIF or JPEG picture given as base64 (a message's
+ * thumbnail), read from its header; undefined for anything else.
+ */
+export function pictureSizeOf(base64: string | undefined): Size | undefined {
+  const address = thumbnailAddress(base64);
+  if (!address) return undefined;
+  let bytes: string;
+  try {
+    // The header is enough: PNG and GIF hold the size at the start, JPEG in a frame header near it.
+    bytes = atob(address.slice(address.indexOf(',') + 1).slice(0, 65_536));
+  } catch {
+    return undefined;
+  }
+  const at = (i: number): number => bytes.charCodeAt(i);
+  const be16 = (i: number): number => (at(i) << 8) | at(i + 1);
+  const valid = (s: Size): Size | undefined => (s.width > 0 && s.height > 0 ? s : undefined);
+  if (bytes.startsWith('\x89PNG') && bytes.length >= 24) return valid({ width: (be16(16) << 16) | be16(18), height: (be16(20) << 16) | be16(22) });
+  if (bytes.startsWith('GIF8') && bytes.length >= 10) return valid({ width: at(6) | (at(7) << 8), height: at(8) | (at(9) << 8) });
+  if (at(0) !== 0xff || at(1) !== 0xd8) return undefined;
+  for (let i = 2; i + 9 < bytes.length; ) {
+    if (at(i) !== 0xff) return undefined;
+    const marker = at(i + 1);
+    // Start-of-frame markers (not DHT, JPG or DAC) carry the height, then the width.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return valid({ width: be16(i + 7), height: be16(i + 5) });
+    i += 2 + be16(i + 2);
+  }
+  return undefined;
+}
+
+/**
+ * The box a picture bubble keeps from its first drawing to its loaded picture,
+ * so that its row never changes height: the picture's own proportions when the
+ * message tells them, at most its own size and W − 150 wide; else the 0.3 W square.
+ */
+export function pictureBox(screenWidth: number, known: Size | undefined): Size {
+  const square = 0.3 * screenWidth;
+  if (!known) return { width: square, height: square };
+  const width = Math.max(1, Math.min(known.width, screenWidth - 150));
+  return { width, height: (width * known.height) / known.width };
+}
+
+/** A picture in its box; a small spinner while it loads, the failure mark when it cannot. */
+function BoxedImage({ url, box }: { url: string | undefined; box: Size }): ReactElement {
   const [state, setState] = useState<{ url?: string; phase: 'loaded' | 'failed' }>();
   const phase = state !== undefined && state.url === url ? state.phase : url ? 'loading' : 'failed';
-  const side = 0.3 * width;
   return (
-    <div className="im-bubble-image-box">
+    <div className="im-bubble-image-box" style={box}>
       {url && phase !== 'failed' && (
         <img
           className="im-bubble-image"
           src={url}
           alt=""
-          style={phase === 'loading' ? { position: 'absolute', opacity: 0, width: 1, height: 1 } : undefined}
+          style={phase === 'loading' ? { opacity: 0 } : undefined}
           onLoad={() => setState({ url, phase: 'loaded' })}
           onError={() => setState({ url, phase: 'failed' })}
         />
       )}
       {phase === 'loading' && (
-        <div className="im-bubble-image-loading" style={{ width: side, height: side }}>
+        <div className="im-bubble-image-loading">
           <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
         </div>
       )}
       {phase === 'failed' && (
-        <div className="im-bubble-image-failed" style={{ width: side, height: side }} data-testid="bubble-image-failed">
+        <div className="im-bubble-image-failed" data-testid="bubble-image-failed">
           <IonIcon icon={imageOutline} />
         </div>
       )}
@@ -108,17 +148,13 @@ function NetworkImage({ url, width }: { url: string | undefined; width: number }
 }
 
 /** An image bubble fed by a downloaded file when there is one, else by the network address. */
-function PictureBubble({ localPath, remote, width }: { localPath?: string; remote?: string; width: number }): ReactElement {
+function PictureBubble({ localPath, remote, width, known }: { localPath?: string; remote?: string; width: number; known?: Size }): ReactElement {
   const file = useDownloadedFile(localPath);
+  const box = pictureBox(width, known);
   return (
     <div className="im-bubble-picture" style={{ maxWidth: width - 150 }}>
-      {file ? (
-        <img className="im-bubble-image" src={file} alt="" />
-      ) : file === null ? (
-        <NetworkImage url={remote} width={width} />
-      ) : (
-        <div style={{ width: 0.3 * width, height: 0.3 * width }} />
-      )}
+      {/* While the downloaded file is looked for, the box stays empty. */}
+      <BoxedImage url={file === undefined ? undefined : (file ?? remote)} box={box} key={file === undefined ? 'looking' : 'found'} />
     </div>
   );
 }
@@ -182,7 +218,8 @@ function CombineBubble({ content, width }: { content: IMCombineContent; width: n
 
 /** What stands inside a chat bubble, by the kind of the message's content. */
 export function MessageItemFactory({ message }: { message: IMMessage }): ReactElement {
-  const width = useScreenWidth();
+  // W comes from the list, so drawing a row never reads the layout.
+  const width = useBubbleWidth();
   const background = message.messageDirection === 2 ? RECEIVED_BACKGROUND : SENT_BACKGROUND;
   return (
     <div className="im-bubble" style={{ background }} data-testid="message-bubble">
@@ -197,12 +234,22 @@ function messageItem(message: IMMessage, width: number): ReactElement {
     const text = c.content ?? '';
     return (
       <div className="im-bubble-text" style={{ maxWidth: width - 150 }}>
-        {_isShowPreview(text) ? <LinkPreview url={text} cache={LINK_PREVIEW_CACHE_MS} titleStyle={{ fontWeight: 700, color: '#2196F3' }} showMultimedia /> : text}
+        {_isShowPreview(text) ? (
+          // The preview's box is there before the page has answered, so the row never changes height.
+          <div className="im-bubble-link" style={{ width: width - 150, height: LINK_PREVIEW_HEIGHT }}>
+            <LinkPreview url={text} cache={LINK_PREVIEW_CACHE_MS} titleStyle={{ fontWeight: 700, color: '#2196F3' }} showMultimedia />
+          </div>
+        ) : (
+          text
+        )}
       </div>
     );
   }
-  if (c instanceof IMImageContent) return <PictureBubble localPath={c.localPath} remote={c.imageUri} width={width} />;
-  if (c instanceof IMGifContent) return <PictureBubble localPath={c.localPath} remote={c.remoteUrl} width={width} />;
+  if (c instanceof IMImageContent) return <PictureBubble localPath={c.localPath} remote={c.imageUri} width={width} known={pictureSizeOf(c.content)} />;
+  if (c instanceof IMGifContent) {
+    const known = c.width && c.height && c.width > 0 && c.height > 0 ? { width: c.width, height: c.height } : undefined;
+    return <PictureBubble localPath={c.localPath} remote={c.remoteUrl} width={width} known={known} />;
+  }
   if (c instanceof IMSightContent) return <SightBubble content={c} />;
   if (c instanceof IMFileContent) return <FileBubble content={c} width={width} />;
   if (c instanceof IMRichContent) return <RichBubble content={c} width={width} />;

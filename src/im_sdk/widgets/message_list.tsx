@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type
 import { IonSpinner } from '@ionic/react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useListenable } from '../../utils/silence_change_notifier';
+import { BubbleWidthBox } from './bubble_width';
 import type { ListRow, MessageListState } from './message_list_state';
 import './message_list.css';
 
@@ -88,7 +89,7 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
   }, [state]);
 
   return (
-    <div className="message-list" data-testid="message-list">
+    <BubbleWidthBox className="message-list" testId="message-list">
       <Virtuoso
         key={state.generation}
         ref={ref}
@@ -104,6 +105,6 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
         components={{ Header: FooterHeader }}
         itemContent={(_i, row) => <RowView row={row} render={renderRow} />}
       />
-    </div>
+    </BubbleWidthBox>
   );
 }
