@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset, fixtureScript } from '../fixture/client';
-import { mainBar, pullToRefresh, signIn as signInToMain, waitForNavigation } from './helpers';
+import { mainBar, pullToRefresh, records, signIn as signInToMain, waitForNavigation } from './helpers';
 
 const SURGERIES = '/med/case/queryList';
 const QUESTIONS = '/form/formVoteUserReply/myvotelist';
@@ -112,6 +112,31 @@ test.describe('a bad backend, by touch', () => {
     await expect(page.getByText('页面出错了')).toHaveCount(0);
     await mainBar(page).getByText('我的').tap();
     await expect(page.getByText('我的二维码', { exact: true })).toBeVisible();
+  });
+
+  test('a failed reload keeps what the tab showed, says so once, and its retry line loads again', async ({ page }) => {
+    await signIn(page);
+    const view = home(page);
+    await expect(view.getByTestId('home-device-card')).toHaveCount(1);
+    await expect(view.getByTestId('surgery-item')).toHaveCount(2);
+    await page.waitForLoadState('networkidle');
+    const toastsBefore = (await records(page, 'toast')).length;
+    await fixtureScript(...[SURGERIES, QUESTIONS, DEVICES, FOLLOWS].map((path) => ({ path, status: 503, times: 1 })));
+    await pullHome(page);
+    const retry = view.getByText('加载失败，点击重试');
+    await expect(retry).toHaveCount(4);
+    await expect(view.getByTestId('question-item')).toHaveCount(2);
+    await expect(view.getByTestId('home-device-card')).toHaveCount(1);
+    await expect(view.getByTestId('surgery-item')).toHaveCount(2);
+    await expect(view.getByTestId('my-attention-item')).toHaveCount(2);
+    await expect(view.getByText('您暂未添加任何设备，去添加一个吧')).toHaveCount(0);
+    await expect.poll(async () => (await records(page, 'toast')).slice(toastsBefore)).toHaveLength(1);
+    await page.screenshot({ path: '/tmp/i46-home-failed.png' });
+
+    await view.getByTestId('home-devices').getByText('加载失败，点击重试').tap();
+    await expect(retry).toHaveCount(0);
+    await expect(view.getByTestId('home-device-card')).toHaveCount(1);
+    expect((await records(page, 'toast')).slice(toastsBefore)).toHaveLength(1);
   });
 });
 

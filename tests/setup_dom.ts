@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { clearToasts } from '../src/overlays/toast';
+import { clearToasts, resetToastBatches } from '../src/overlays/toast';
 
 // jsdom lacks these; Ionic reads them.
 if (!window.matchMedia) {
@@ -42,4 +42,5 @@ setupIonicReact({ mode: 'ios', animated: false });
 afterEach(() => {
   cleanup();
   clearToasts();
+  resetToastBatches();
 });

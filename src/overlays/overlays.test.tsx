@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, AppNavigatorHost } from '../navigator/app_navigator';
-import { showToast, TOAST_SHORT_MS } from './toast';
+import { showToast, TOAST_SHORT_MS, toastOnce } from './toast';
 import { showAlert } from './alert';
 import { showActionSheet } from './action_sheet';
 import { pickDate, pickTime } from './pickers';
@@ -34,6 +34,33 @@ describe('showToast', () => {
     expect(screen.getByRole('status').textContent).toBe('登录成功');
     vi.advanceTimersByTime(500);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('the same toast text', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is not shown twice by one reload; other texts still show, and so does the same text after it', async () => {
+    vi.useFakeTimers();
+    const shown = (): unknown[] => window.__helanTest?.records.toast ?? [];
+    const before = shown().length;
+    let end!: () => void;
+    const reload = toastOnce(
+      () =>
+        new Promise<void>((r) => {
+          showToast('服务器繁忙，请稍后再试');
+          vi.advanceTimersByTime(TOAST_SHORT_MS + 200);
+          showToast('服务器繁忙，请稍后再试');
+          showToast('病例服务暂不可用');
+          end = r;
+        }),
+    );
+    end();
+    await reload;
+    showToast('服务器繁忙，请稍后再试');
+    expect(shown().slice(before)).toEqual(['服务器繁忙，请稍后再试', '病例服务暂不可用', '服务器繁忙，请稍后再试']);
   });
 });
 

@@ -6,6 +6,30 @@ const FADE_MS = 150;
 
 let current: HTMLElement | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
+let batches = 0;
+let batchGeneration = 0;
+const shownInBatch = new Set<string>();
+
+/**
+ * Runs `load` (the loads of one reload) so that each toast text shows at most
+ * once until it ends, however many of its requests fail alike.
+ */
+export async function toastOnce<T>(load: () => Promise<T>): Promise<T> {
+  const generation = batchGeneration;
+  batches++;
+  try {
+    return await load();
+  } finally {
+    if (generation === batchGeneration && --batches === 0) shownInBatch.clear();
+  }
+}
+
+/** Forgets the running reloads (for tests, whose loads may never end). */
+export function resetToastBatches(): void {
+  batchGeneration++;
+  batches = 0;
+  shownInBatch.clear();
+}
 
 /**
  * Shows `text` as a short toast in the centre of the screen. Needs no React
@@ -14,6 +38,11 @@ let timer: ReturnType<typeof setTimeout> | undefined;
  */
 export function showToast(text: string, look: { background?: string; color?: string; fontSize?: string } = {}): void {
   if (typeof document === 'undefined') return;
+  // A text already shown by the running reloads is not shown again.
+  if (batches > 0) {
+    if (shownInBatch.has(text)) return;
+    shownInBatch.add(text);
+  }
   recordForTests('toast', text);
   clearToasts();
   const el = document.createElement('div');

@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../utils/api_utils';
 import { textOrEmpty } from '../../../utils/im_utils';
 import { AvatarImage } from '../../../widgets/avatar_image';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
+import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { usePressGestures, type PressDetails } from '../../../widgets/press_gestures';
 import { attentionDisplayName } from './my_attention_item';
 import './attention_pages.css';
@@ -11,6 +12,9 @@ type RecordAction = (record: JsonMap) => void;
 
 export interface AttentionListProps {
   list: readonly JsonMap[];
+  /** The latest load failed: a line above the rows offers `onRetry`. */
+  failed?: boolean;
+  onRetry?: () => void;
   onTap: RecordAction;
   onLongPress: RecordAction;
   onPanDown: (record: JsonMap, details: PressDetails) => void;
@@ -47,12 +51,13 @@ export function AttentionPeopleItem({ onTap, onLongPress, onPanDown, item, isMin
 }
 
 /** The rows of a list; a record with a status other than 0 and 1 takes no room. */
-function rows({ list, onTap, onLongPress, onPanDown }: AttentionListProps, isMine: boolean): (ReactElement | null)[] {
-  return list.map((record, i) =>
+function rows({ list, failed, onRetry, onTap, onLongPress, onPanDown }: AttentionListProps, isMine: boolean): (ReactElement | null)[] {
+  const line = failed ? <LoadFailedLine key="failed" onRetry={() => onRetry?.()} /> : null;
+  return [line, ...list.map((record, i) =>
     record.status === 0 || record.status === 1 ? (
       <AttentionPeopleItem key={i} item={record} isMine={isMine} onTap={onTap} onLongPress={onLongPress} onPanDown={onPanDown} />
     ) : null,
-  );
+  )];
 }
 
 /** The people who follow the user or ask to: the whole tab scrolls as one. */

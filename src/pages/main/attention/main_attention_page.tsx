@@ -3,6 +3,7 @@ import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/rea
 import { refresh } from 'ionicons/icons';
 import { appNavigator } from '../../../navigator/app_navigator';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { toastOnce } from '../../../overlays/toast';
 import { BaseUtils } from '../../../utils/base_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
 import { AppBarTitleText, BackArrowButton } from '../../../widgets/base_scaffold';
@@ -21,20 +22,26 @@ const TAB_LABELS = ['关注我的人', '我关注的人'] as const;
 export class _MainAttentionPageState extends SilenceChangeNotifier {
   followers: readonly JsonMap[] = [];
   following: readonly JsonMap[] = [];
+  /** The latest load of each list failed; the rows shown stay. */
+  followersFailed = false;
+  followingFailed = false;
   pressX: number | undefined;
   pressY: number | undefined;
 
   /** Reloads both lists, followers first; a list that did not come keeps the shown one. True when both came. */
-  readonly _queryData = async (): Promise<boolean> => {
-    const followers = await ApiUtils().systemSysAttentionedMePeoples();
-    if (this.disposed) return false;
-    if (followers !== null) this.followers = followers;
-    const following = await ApiUtils().systemSysMyAttentionedPeoples();
-    if (this.disposed) return false;
-    if (following !== null) this.following = following;
-    this.notifyListeners();
-    return followers !== null && following !== null;
-  };
+  readonly _queryData = (): Promise<boolean> =>
+    toastOnce(async () => {
+      const followers = await ApiUtils().systemSysAttentionedMePeoples();
+      if (this.disposed) return false;
+      if (followers !== null) this.followers = followers;
+      this.followersFailed = followers === null;
+      const following = await ApiUtils().systemSysMyAttentionedPeoples();
+      if (this.disposed) return false;
+      if (following !== null) this.following = following;
+      this.followingFailed = following === null;
+      this.notifyListeners();
+      return followers !== null && following !== null;
+    });
 
   /** The refresh button: "刷新成功" once both lists have been loaded. */
   async onRefresh(): Promise<void> {
@@ -132,14 +139,15 @@ export function TabBarAttentionWidget({ tabItems, tabViews, title, onRefresh }: 
 export function MainAttentionPage(): ReactElement {
   const state = useNotifier(() => new _MainAttentionPageState(), (s) => s._queryData());
   const panDown = (record: JsonMap, details: PressDetails): void => state.panDown(record, details);
+  const retry = (): void => void state._queryData();
   return (
     <TabBarAttentionWidget
       tabItems={state._buildTabItems()}
       title={<AppBarTitleText text="亲友关注列表" />}
       onRefresh={() => void state.onRefresh()}
       tabViews={[
-        <AttentionMeView key="me" list={state.followers} onTap={state.onFollowerTap} onLongPress={state.onLongPress} onPanDown={panDown} />,
-        <MyAttentionView key="mine" list={state.following} onTap={state.onFollowingTap} onLongPress={state.onLongPress} onPanDown={panDown} onAdd={() => void state.onAdd()} />,
+        <AttentionMeView key="me" list={state.followers} failed={state.followersFailed} onRetry={retry} onTap={state.onFollowerTap} onLongPress={state.onLongPress} onPanDown={panDown} />,
+        <MyAttentionView key="mine" list={state.following} failed={state.followingFailed} onRetry={retry} onTap={state.onFollowingTap} onLongPress={state.onLongPress} onPanDown={panDown} onAdd={() => void state.onAdd()} />,
       ]}
     />
   );

@@ -5,6 +5,7 @@ import { BaseUtils } from '../../../utils/base_utils';
 import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { openDevicePage } from './device_pages';
 import { showPositionedMenu } from '../../../widgets/popup_menu';
 import { SupportDeviceItemCard, textOfValue, type PanDownDetails } from './support_device_item_card';
@@ -16,6 +17,8 @@ const REMOVE = 'remove';
 /** The state of `PairedDevicePage`: the user's bound devices and the last touch-down position. */
 export class PairedDevicePageState extends SilenceChangeNotifier {
   deviceList: readonly JsonMap[] = [];
+  /** The latest load failed; the list shown stays. */
+  loadFailed = false;
   touchX: number | undefined;
   touchY: number | undefined;
 
@@ -33,8 +36,9 @@ export class PairedDevicePageState extends SilenceChangeNotifier {
    */
   readonly refreshMyDevice = async (): Promise<void> => {
     const list = await ApiUtils().systemPairedDeviceMap();
-    if (list !== null && !this.disposed) {
-      this.deviceList = list;
+    if (!this.disposed) {
+      if (list !== null) this.deviceList = list;
+      this.loadFailed = list === null;
       this.notifyListeners();
     }
     if (this.refreshParent) void this.onDevicesChanged?.();
@@ -96,6 +100,7 @@ export function PairedDevicePage({ refreshParent, onDevicesChanged }: PairedDevi
         <BaseLightSemicircleBtn text="添加设备" onTap={() => state.openSupportDevices()} />
       </div>
       <div className="device-page-label">已添加设备</div>
+      {state.loadFailed && <LoadFailedLine onRetry={() => void state.refreshMyDevice()} />}
       {state.deviceList.map((item, index) => (
         <SupportDeviceItemCard
           key={`${index}:${textOfValue(item.id)}`}

@@ -4,6 +4,7 @@ import { ApiUtils, type JsonMap, type RecordList } from '../../../utils/api_util
 import { BaseUtils } from '../../../utils/base_utils';
 import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { SupportDeviceItemCard, textOfValue } from './support_device_item_card';
 import './device_pages.css';
 
@@ -11,6 +12,8 @@ import './device_pages.css';
 /** The state of `SupportDevicesPage`: the supported list and the add handler. */
 export class SupportDevicesPageState extends SilenceChangeNotifier {
   supportedList: readonly JsonMap[] = [];
+  /** The latest load failed; the list shown stays. */
+  loadFailed = false;
 
   /** @param close closes this very page (a no-op once it has gone). */
   constructor(
@@ -24,7 +27,8 @@ export class SupportDevicesPageState extends SilenceChangeNotifier {
   async getDeviceSupportedList(): Promise<void> {
     const list = await this.getSupportedDeviceInterface();
     if (this.disposed) return;
-    this.supportedList = list ?? [];
+    if (list !== null) this.supportedList = list;
+    this.loadFailed = list === null;
     this.notifyListeners();
   }
 
@@ -72,6 +76,7 @@ export function SupportDevicesPage({ onAdded }: SupportDevicesPageProps): ReactE
     <div className="device-page-body">
       <div className="device-page-heading">可支持设备</div>
       <div className="device-page-hint">如您有如下设备，请选择并手动配对。</div>
+      {state.loadFailed && <LoadFailedLine onRetry={() => void state.getDeviceSupportedList()} />}
       {state.supportedList.map((item, index) => (
         <SupportDeviceItemCard
           key={`${index}:${textOfValue(item.id)}`}

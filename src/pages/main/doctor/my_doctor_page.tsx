@@ -1,12 +1,14 @@
 import { type ReactElement } from 'react';
 import { openRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { toastOnce } from '../../../overlays/toast';
 import { BaseUtils } from '../../../utils/base_utils';
 import { loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
 import { genDivide } from '../../../widgets/base_scaffold';
 import { RefreshController } from '../../../widgets/base_refresh_header';
 import { genTabView } from '../../../widgets/base_tab_view';
+import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { MyDoctorItem } from '../../../widgets/my_doctor_item';
 import { showPositionedMenu } from '../../../widgets/popup_menu';
 import type { PressDetails } from '../../../widgets/press_gestures';
@@ -19,19 +21,21 @@ const PRESSED = 'rgba(158, 158, 158, 0.2)';
 export class _MyDoctorPageState extends SilenceChangeNotifier {
   readonly refreshController = new RefreshController();
   doctorList: readonly JsonMap[] = [];
+  /** The latest load failed; the list shown stays. */
+  loadFailed = false;
   pressX = 0;
   pressY = 0;
 
   /** Reloads the bindings; a failed load keeps the shown list. */
-  readonly _onRefresh = async (): Promise<void> => {
-    const list = await ApiUtils().systemSysUserDoctorQueryMyBinding();
-    if (this.disposed) return;
-    if (list !== null) {
-      this.doctorList = list;
+  readonly _onRefresh = (): Promise<void> =>
+    toastOnce(async () => {
+      const list = await ApiUtils().systemSysUserDoctorQueryMyBinding();
+      if (this.disposed) return;
+      if (list !== null) this.doctorList = list;
+      this.loadFailed = list === null;
       this.notifyListeners();
-    }
-    this.refreshController.refreshCompleted();
-  };
+      this.refreshController.refreshCompleted();
+    });
 
   openNewDoctors(): void {
     void openRoute('NewDoctorPage', {});
@@ -80,6 +84,7 @@ export function MyDoctorPage(): ReactElement {
         <span>新的医生</span>
       </div>
       {genDivide()}
+      {state.loadFailed && <LoadFailedLine onRetry={() => void state._onRefresh()} />}
       {state.doctorList.map((item, i) => (
         <MyDoctorItem
           key={`${i}:${textOrEmpty(item.rongGroupId)}`}

@@ -8,22 +8,30 @@ import { genBaseScaffold } from '../../../widgets/base_scaffold';
 import { genRefreshHeader } from '../../../widgets/base_tab_view';
 import { MALE_AVATAR } from '../../../widgets/avatar_image';
 import { swallowNextClick } from '../../../widgets/press_gestures';
+import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import './doctor_pages.css';
 
 /** The new doctor requests page's state: the unanswered bind requests. */
 export class _NewDoctorPateState extends SilenceChangeNotifier {
   readonly refreshController = new RefreshController();
   requests: readonly JsonMap[] = [];
+  /** The backend has answered with a list at least once. */
+  answered = false;
+  /** The latest load failed; the rows shown stay. */
+  loadFailed = false;
 
   /** Loads the list; false (rows kept) when none came. */
   readonly _requestUnconfirmed = async (): Promise<boolean> => {
     const list = await ApiUtils().sysBindingUnconfirmed(false);
-    if (list === null) return false;
     if (!this.disposed) {
-      this.requests = list;
+      if (list !== null) {
+        this.requests = list;
+        this.answered = true;
+      }
+      this.loadFailed = list === null;
       this.notifyListeners();
     }
-    return true;
+    return list !== null;
   };
 
   readonly _onRefresh = async (): Promise<void> => {
@@ -53,8 +61,9 @@ export function NewDoctorPage(): ReactElement {
 
   return genBaseScaffold(
     <SmartRefresher controller={state.refreshController} header={genRefreshHeader()} onRefresh={() => void state._onRefresh()}>
+      {state.loadFailed && <LoadFailedLine onRetry={() => void state._onRefresh()} />}
       {state.requests.length === 0 ? (
-        <div className="new-doctor-empty">暂时还没有新的申请</div>
+        state.answered && !state.loadFailed && <div className="new-doctor-empty">暂时还没有新的申请</div>
       ) : (
         state.requests.map((r, i) => (
           <div

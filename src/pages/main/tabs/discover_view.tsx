@@ -8,6 +8,7 @@ import { UrlUtils } from '../../../utils/url_utils';
 import { BaseNullImage } from '../../../widgets/base_image';
 import { genRefreshHeader, SmartRefresher } from '../../../widgets/base_refresh_header';
 import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { useBaseTabState, type BaseTabProps } from './base_tab_state';
 import { DiscoverViewState, type DiscoverDeps } from './discover/discover_view_state';
 import './discover/discover_view.css';
@@ -89,6 +90,8 @@ export function DiscoverView({ tabKey, deps }: BaseTabProps & { deps?: DiscoverD
         ))}
       </div>
     );
+  } else if (state.failed && !state.refreshing) {
+    content = <></>;
   } else if (!state.refreshing && state.loaded) {
     content = <div className="discover-empty">暂时没有更多文章哦~</div>;
   } else {
@@ -97,6 +100,7 @@ export function DiscoverView({ tabKey, deps }: BaseTabProps & { deps?: DiscoverD
 
   return genBaseScaffold(
     <SmartRefresher controller={state.refreshController} header={refreshHeader} onRefresh={() => void state.refreshData()}>
+      {state.failed && !state.refreshing && <LoadFailedLine onRetry={() => void state.refreshData()} />}
       {content}
     </SmartRefresher>,
     { title: '发现' },

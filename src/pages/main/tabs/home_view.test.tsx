@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigatorHost } from '../../../navigator/app_navigator';
 import type { AlertButton } from '../../../overlays/alert';
-import type { JsonList, JsonMap } from '../../../utils/api_utils';
+import type { RecordList, JsonMap } from '../../../utils/api_utils';
 import { HomeView } from './home_view';
 import type { HomeLinks } from './home/home_links';
 import { HomeViewState, KEY_OPTION_IGNORE_ADDSUGERY, type HomeDeps } from './home/home_view_state';
@@ -18,6 +18,8 @@ const device = (n: number): JsonMap => ({ deviceName: `dev${n}`, thump6: `half${
 
 interface Fake {
   deps: HomeDeps;
+  /** Tells the tab that the network came (true) or went (false). */
+  network: (connected: boolean) => void;
   prefs: Map<string, string>;
   opened: string[];
   closeLast: () => void;
@@ -28,10 +30,10 @@ interface Fake {
   asked: number;
 }
 
-function fake(data: Partial<Record<'questions' | 'surgeries' | 'devices' | 'attentions' | 'banners', JsonList | null | Error>> = {}): Fake {
+function fake(data: Partial<Record<'questions' | 'surgeries' | 'devices' | 'attentions' | 'banners', RecordList | null | Error>> = {}): Fake {
   const closers: (() => void)[] = [];
   const calls: string[] = [];
-  const get = (name: keyof typeof data, fallback: JsonList | null) => (): Promise<JsonList | null> => {
+  const get = (name: keyof typeof data, fallback: RecordList | null) => (): Promise<RecordList | null> => {
     calls.push(name);
     const v = data[name];
     if (v instanceof Error) return Promise.reject(v);
@@ -52,14 +54,19 @@ function fake(data: Partial<Record<'questions' | 'surgeries' | 'devices' | 'atte
       openAddAttention: vi.fn(() => Promise.resolve()),
     },
     deps: undefined as unknown as HomeDeps,
+    network: () => undefined,
   };
   f.deps = {
-    getQuestions: get('questions', []) as () => Promise<JsonList>,
-    getListSurgerys: async () => (await get('surgeries', [])()) ?? [],
+    tryQuestions: get('questions', []),
     tryListSurgerys: get('surgeries', []),
     pairedDevices: get('devices', []),
     myAttentions: get('attentions', []),
-    banners: get('banners', []) as (id: unknown) => Promise<JsonList>,
+    banners: get('banners', []) as (id: unknown) => Promise<RecordList>,
+    toastOnce: (load) => load(),
+    watchConnectivity: (cb) => {
+      f.network = cb;
+      return () => (f.network = () => undefined);
+    },
     userId: () => '1001',
     getPreference: (k) => Promise.resolve(f.prefs.get(k) ?? null),
     setPreference: (k, v) => {
@@ -90,15 +97,15 @@ const cardImages = (): string[] =>
 
 describe('HomeView', () => {
   it('shows the empty hints only after the first refresh has run through', async () => {
-    const f = fake({ surgeries: [{ id: 1 }] });
+    const f = fake({ surgeries: [] });
+    f.prefs.set(KEY_OPTION_IGNORE_ADDSUGERY, '1');
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const questions = f.deps.getQuestions;
-    f.deps.getQuestions = async () => {
+    const questions = f.deps.tryQuestions;
+    f.deps.tryQuestions = async () => {
       await gate;
       return questions();
     };
-    f.deps.getListSurgerys = () => Promise.resolve([]);
     await mount(f);
     expect(screen.queryByText('您暂未添加手术经历')).toBeNull();
     expect(screen.queryByRole('button', { name: '马上添加' })).toBeNull();
@@ -110,7 +117,7 @@ describe('HomeView', () => {
     expect(screen.getByText('您暂未添加任何设备，去添加一个吧')).toBeTruthy();
     expect(screen.getByText('您还没有关注任何人!')).toBeTruthy();
     expect(screen.getByText('添加您的亲友，时刻关注他们的心脏健康...')).toBeTruthy();
-    expect(f.calls).toEqual(['surgeries', 'questions', 'devices', 'attentions', 'banners']);
+    expect(f.calls).toEqual(['surgeries', 'questions', 'surgeries', 'devices', 'attentions', 'banners']);
   });
 
   it.each([
@@ -147,7 +154,7 @@ describe('HomeView', () => {
     expect(state.loaded).toBe(true);
     expect(state.showBanner).toBe(false);
 
-    const banners: JsonList = [{ imageUrl: 'a.png' }, { imageUrl: 'b.png', appUrl: 'http://x/y' }];
+    const banners: RecordList = [{ imageUrl: 'a.png' }, { imageUrl: 'b.png', appUrl: 'http://x/y' }];
     f.deps.banners = () => Promise.resolve(banners);
     await state.refreshAllData();
     expect(state.ads).toEqual(banners);
@@ -171,6 +178,50 @@ describe('HomeView', () => {
     f.closeLast();
     await flush();
     expect(f.calls).toHaveLength(5);
+  });
+
+  it('a failed reload keeps each list shown and says so; the retry line and the network coming back reload once', async () => {
+    const user = userEvent.setup();
+    const f = fake({ surgeries: [{ id: 1, surgeryName: '膝关节置换术' }], devices: [device(0)], attentions: [{ id: 2, status: 1, userDisplayName: '女儿' }] });
+    await mount(f);
+    const failed = (): Promise<null> => Promise.resolve(null);
+    Object.assign(f.deps, { tryListSurgerys: failed, pairedDevices: failed, myAttentions: failed });
+    f.network(false);
+    f.network(true);
+    await flush();
+    expect(screen.getAllByText('加载失败，点击重试')).toHaveLength(3);
+    expect(screen.getByText('膝关节置换术')).toBeTruthy();
+    expect(cardImages()).toEqual(['full0.png']);
+    expect(screen.getByText('女儿')).toBeTruthy();
+
+    // A first load that fails shows the line, not the empty hints.
+    const g = fake({ surgeries: null, devices: null, attentions: null });
+    const state = new HomeViewState(g.deps);
+    await state.refreshAllData();
+    expect([state.surgeriesFailed, state.devicesFailed, state.attentionsFailed, state.questionsFailed]).toEqual([true, true, true, false]);
+
+    f.deps.pairedDevices = () => Promise.resolve([device(1), device(2)]);
+    f.calls.length = 0;
+    await user.click(screen.getAllByText('加载失败，点击重试')[1]);
+    await flush();
+    expect(f.calls).toEqual(['questions', 'banners']);
+    expect(cardImages()).toEqual(['half1.png', 'half2.png']);
+    expect(screen.getAllByText('加载失败，点击重试')).toHaveLength(2);
+    expect(screen.queryByText('您暂未添加任何设备，去添加一个吧')).toBeNull();
+  });
+
+  it('reloads once when the network comes back, and not while it stays up', async () => {
+    const f = fake();
+    await mount(f);
+    f.calls.length = 0;
+    f.network(true);
+    await flush();
+    expect(f.calls).toEqual([]);
+    f.network(false);
+    f.network(true);
+    f.network(true);
+    await flush();
+    expect(f.calls).toEqual(['questions', 'surgeries', 'devices', 'attentions', 'banners']);
   });
 
   it('reloads the followed people when the follow request route ends', async () => {
@@ -239,7 +290,7 @@ describe('the add-surgery prompt', () => {
     ['a surgery case', [{ id: 1 }], undefined],
     ['a failed load', null, undefined],
   ])('is not shown with %s', async (_name, surgeries, pref) => {
-    const f = fake({ surgeries: surgeries as JsonList | null });
+    const f = fake({ surgeries: surgeries as RecordList | null });
     if (pref) f.prefs.set(KEY_OPTION_IGNORE_ADDSUGERY, pref);
     await run(f);
     expect(f.asked).toBe(0);

@@ -2,6 +2,8 @@ import { useEffect, useState, type CSSProperties, type ReactElement, type ReactN
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, bluetooth, personAddOutline } from 'ionicons/icons';
 import { showAlert } from '../../../overlays/alert';
+import { toastOnce } from '../../../overlays/toast';
+import { connectivity } from '../../../platform/connectivity';
 import { preferences } from '../../../platform/preferences';
 import { appStore } from '../../../redux/app/app_store';
 import { ApiUtils } from '../../../utils/api_utils';
@@ -9,6 +11,7 @@ import { fieldText } from '../../../utils/http_utils';
 import { useListenable } from '../../../utils/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
+import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { genRefreshHeader, SmartRefresher } from '../../../widgets/base_refresh_header';
 import { MyAttentionItem } from '../attention/my_attention_item';
 import { QuestionItem } from '../follow_up/question_item';
@@ -28,12 +31,13 @@ export function defaultHomeDeps(): HomeDeps {
   const vm = HomeViewVM();
   const api = ApiUtils();
   return {
-    getQuestions: () => vm.getQuestions(),
-    getListSurgerys: () => vm.getListSurgerys(),
+    tryQuestions: () => vm.tryQuestions(),
     tryListSurgerys: () => vm.tryListSurgerys(),
     pairedDevices: () => api.systemPairedDeviceMap(),
     myAttentions: () => api.systemSysMyAttentionedPeoples(),
     banners: (userId) => api.sysPosterAdsQueryByUserIdAndSpaceId(userId),
+    toastOnce,
+    watchConnectivity: (cb) => connectivity.addListener(cb),
     userId: () => appStore().getState().user.userInfo?.id,
     getPreference: (key) => preferences.getString(key),
     setPreference: (key, value) => preferences.setString(key, value),
@@ -81,12 +85,18 @@ function EmptyHint({ loaded, text, button, onTap }: { loaded: boolean; text: str
 
 const picture = fieldText;
 
+/** A section whose load failed: the line that reloads the tab. */
+function Retry({ state }: { state: HomeViewState }): ReactElement {
+  return <LoadFailedLine onRetry={() => void state.refreshAllData()} />;
+}
+
 function DeviceGrid({ state }: { state: HomeViewState }): ReactElement {
   const devices = state.devices;
+  const failed = state.devicesFailed && <Retry state={state} />;
   if (devices.length === 0) {
     return (
       <div className="home-card" data-testid="home-devices-empty">
-        <EmptyHint loaded={state.loaded} text="您暂未添加任何设备，去添加一个吧" button="添加设备" onTap={() => state.openPairedDevices()} />
+        {failed || <EmptyHint loaded={state.loaded} text="您暂未添加任何设备，去添加一个吧" button="添加设备" onTap={() => state.openPairedDevices()} />}
       </div>
     );
   }
@@ -116,6 +126,7 @@ function DeviceGrid({ state }: { state: HomeViewState }): ReactElement {
   }
   return (
     <div className="home-device-grid" data-testid="home-devices">
+      {failed}
       {rows}
       {odd && <div className="home-device-row">{card(2 * rowCount, true)}</div>}
     </div>
@@ -127,9 +138,10 @@ function SurgeryCard({ state }: { state: HomeViewState }): ReactElement {
   return (
     <div className="home-card" data-testid="home-surgeries">
       <CardTitle title="我的手术" action={has ? <AddIconButton label="添加手术" onTap={() => state.openAddSurgery()} /> : undefined} />
+      {state.surgeriesFailed && <Retry state={state} />}
       {has ? (
         state.surgeries.map((s, i) => <SurgeryItem key={i} index={i} item={s} refreshCallback={() => void state.refreshAllData()} />)
-      ) : (
+      ) : state.surgeriesFailed ? null : (
         <EmptyHint loaded={state.loaded} text="您暂未添加手术经历" button="马上添加" onTap={() => state.openAddSurgery()} />
       )}
     </div>
@@ -142,6 +154,7 @@ function AttentionCard({ state }: { state: HomeViewState }): ReactElement {
   return (
     <div className="home-card" data-testid="home-attentions">
       <CardTitle title="我的关注" action={has ? <AddIconButton label="添加关注" onTap={add} /> : undefined} />
+      {state.attentionsFailed && <Retry state={state} />}
       {has ? (
         state.attentions.map((a, i) =>
           a.status === 0 || a.status === 1 ? (
@@ -150,7 +163,7 @@ function AttentionCard({ state }: { state: HomeViewState }): ReactElement {
             <div key={i} />
           ),
         )
-      ) : (
+      ) : state.attentionsFailed ? null : (
         <>
           {state.loaded && <IonIcon className="home-empty-icon" icon={personAddOutline} aria-hidden />}
           <div className="home-hint">{state.loaded ? '您还没有关注任何人!' : ''}</div>
@@ -246,6 +259,7 @@ export function HomeView({ tabKey, deps }: BaseTabProps & { deps?: HomeDeps }): 
           {state.questions.length > 0 && (
             <div className="home-card home-card--tinted" data-testid="home-questions">
               <CardTitle title="随访问卷" />
+              {state.questionsFailed && <Retry state={state} />}
               {state.questions.map((q, i) => (
                 <QuestionItem key={i} item={q} index={i} refreshCallback={() => void state.refreshAllData()} />
               ))}

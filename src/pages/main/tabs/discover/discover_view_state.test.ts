@@ -33,12 +33,14 @@ describe('DiscoverViewState', () => {
     const t = setup({ posters: [[{ id: 1 }], [], []], articles: [[article(1), article(2)], [], new Error('网络异常')] });
     await t.state.start();
     await t.state.refreshData();
+    expect(t.state.failed).toBe(false);
     expect(t.state.articleList).toHaveLength(2);
     expect(t.state.adList).toEqual([{ id: 1 }]);
     await t.state.refreshData();
     expect(t.toasts).toEqual(['Error: 网络异常']);
     expect(t.state.articleList).toHaveLength(2);
     expect(t.state.refreshing).toBe(false);
+    expect(t.state.failed).toBe(true);
   });
 
   it('a missing user record fails the refresh with its text and requests nothing', async () => {

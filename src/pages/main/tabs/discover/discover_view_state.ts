@@ -24,6 +24,8 @@ export class DiscoverViewState extends SilenceChangeNotifier {
   loaded = false;
   /** A refresh is running. */
   refreshing = false;
+  /** The latest article load failed; the cards shown stay. */
+  failed = false;
 
   constructor(private readonly deps: DiscoverDeps) {
     super();
@@ -52,8 +54,10 @@ export class DiscoverViewState extends SilenceChangeNotifier {
       }
       const articles = await this.deps.articles(userId);
       if (articles.length > 0) this.articleList = articles;
+      this.failed = false;
       this.refreshController.refreshCompleted();
     } catch (e) {
+      this.failed = true;
       this.deps.showToast(Http.getErrMsg(e));
       this.refreshController.refreshFailed();
     }

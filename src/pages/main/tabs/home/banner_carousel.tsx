@@ -4,7 +4,7 @@ import { fieldText } from '../../../../utils/http_utils';
 import './home_view.css';
 
 export interface BannerCarouselProps {
-  banners: JsonMap[];
+  banners: readonly JsonMap[];
   onTap: (banner: JsonMap) => void;
   /** Time each page shows (ms). */
   intervalMs?: number;

@@ -1,6 +1,6 @@
 import type { AlertButton } from '../../../../overlays/alert';
 import { debugPrint } from '../../../../platform/log';
-import type { JsonList, JsonMap } from '../../../../utils/api_utils';
+import type { RecordList } from '../../../../utils/api_utils';
 import { Http } from '../../../../utils/http_utils';
 import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
 import { RefreshController } from '../../../../widgets/base_refresh_header';
@@ -13,14 +13,18 @@ export const ADD_SURGERY_PATH = 'care/med/medCaseItem';
 
 /** What the home tab reads and opens. */
 export interface HomeDeps {
-  getQuestions(): Promise<JsonList>;
-  getListSurgerys(): Promise<JsonList>;
+  /** The open questionnaires, or null when the load failed. */
+  tryQuestions(): Promise<RecordList | null>;
   /** The surgery cases, or null when the load failed. */
-  tryListSurgerys(): Promise<JsonList | null>;
-  pairedDevices(): Promise<JsonList | null>;
-  myAttentions(): Promise<JsonList | null>;
+  tryListSurgerys(): Promise<RecordList | null>;
+  pairedDevices(): Promise<RecordList | null>;
+  myAttentions(): Promise<RecordList | null>;
   /** Banners of space 1; fails on every error, also without a result. */
-  banners(userId: unknown): Promise<JsonList>;
+  banners(userId: unknown): Promise<RecordList>;
+  /** Runs the loads of one reload so that a toast text shows at most once. */
+  toastOnce<T>(load: () => Promise<T>): Promise<T>;
+  /** Calls `cb` when the network comes or goes; gives the function that stops it. */
+  watchConnectivity(cb: (connected: boolean) => void): () => void;
   /** The signed-in user's `id`, read from the store. */
   userId(): string | undefined;
   getPreference(key: string): Promise<string | null>;
@@ -32,20 +36,25 @@ export interface HomeDeps {
   links: HomeLinks;
 }
 
-const asMaps = (list: JsonList | null): JsonMap[] => (list ?? []) as JsonMap[];
-
 /** The home tab's data and actions; one per tab state. */
 export class HomeViewState extends SilenceChangeNotifier {
   readonly refreshController = new RefreshController();
   surgeryPromptChecked = false;
   /** The first refresh has run through: empty sections show their hints. */
   loaded = false;
-  questions: JsonMap[] = [];
-  surgeries: JsonMap[] = [];
-  attentions: JsonMap[] = [];
-  ads: JsonMap[] = [];
+  questions: RecordList = [];
+  surgeries: RecordList = [];
+  attentions: RecordList = [];
+  ads: RecordList = [];
   showBanner = false;
-  devices: JsonMap[] = [];
+  devices: RecordList = [];
+  /** The latest load of each list failed: it keeps what it showed and says so. */
+  questionsFailed = false;
+  surgeriesFailed = false;
+  devicesFailed = false;
+  attentionsFailed = false;
+  private offline = false;
+  private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: HomeDeps) {
     super();
@@ -55,9 +64,22 @@ export class HomeViewState extends SilenceChangeNotifier {
   start(): void {
     if (!this.surgeryPromptChecked) void this.refreshSurgeryData();
     void this.refreshAllData();
+    this.stopWatching ??= this.deps.watchConnectivity((connected) => this.onConnectivity(connected));
+  }
+
+  /** The network is back after it was lost or a load failed: one reload. */
+  private onConnectivity(connected: boolean): void {
+    const wasDown = this.offline;
+    this.offline = !connected;
+    if (connected && (wasDown || this.anyFailed) && !this.disposed) void this.refreshAllData();
+  }
+
+  get anyFailed(): boolean {
+    return this.questionsFailed || this.surgeriesFailed || this.devicesFailed || this.attentionsFailed;
   }
 
   override dispose(): void {
+    this.stopWatching?.();
     this.refreshController.dispose();
     super.dispose();
   }
@@ -68,34 +90,44 @@ export class HomeViewState extends SilenceChangeNotifier {
   }
 
   /**
-   * Reloads every section, each load after the previous one. A failed banner load
-   * keeps the old banners; the refresh completes whatever the loads gave.
+   * Reloads every section, each load after the previous one. A list whose load
+   * failed keeps what it showed and is marked failed; so do the banners. The
+   * refresh completes whatever the loads gave, with each toast text once.
    */
-  readonly refreshAllData = async (): Promise<void> => {
-    const userId = this.deps.userId();
-    this.questions = asMaps(await this.deps.getQuestions());
-    this.surgeries = asMaps(await this.deps.getListSurgerys());
-    this.devices = asMaps(await this.deps.pairedDevices());
-    await this.refreshAttentionList();
-    try {
-      await this.refreshAdData(userId);
-    } catch (e) {
-      debugPrint(`home: banner load failed: ${Http.getErrMsg(e)}`);
-    }
-    this.refreshController.refreshCompleted();
-    this.loaded = true;
-    this.notifyListeners();
-  };
+  readonly refreshAllData = (): Promise<void> =>
+    this.deps.toastOnce(async () => {
+      const userId = this.deps.userId();
+      const questions = await this.deps.tryQuestions();
+      const surgeries = await this.deps.tryListSurgerys();
+      const devices = await this.deps.pairedDevices();
+      if (questions !== null) this.questions = questions;
+      if (surgeries !== null) this.surgeries = surgeries;
+      if (devices !== null) this.devices = devices;
+      this.questionsFailed = questions === null;
+      this.surgeriesFailed = surgeries === null;
+      this.devicesFailed = devices === null;
+      await this.refreshAttentionList();
+      try {
+        await this.refreshAdData(userId);
+      } catch (e) {
+        debugPrint(`home: banner load failed: ${Http.getErrMsg(e)}`);
+      }
+      this.refreshController.refreshCompleted();
+      this.loaded = true;
+      this.notifyListeners();
+    });
 
-  /** Reloads the people the user follows. */
+  /** Reloads the people the user follows; a failed load keeps the shown ones. */
   readonly refreshAttentionList = async (): Promise<void> => {
-    this.attentions = asMaps(await this.deps.myAttentions());
+    const attentions = await this.deps.myAttentions();
+    if (attentions !== null) this.attentions = attentions;
+    this.attentionsFailed = attentions === null;
     this.notifyListeners();
   };
 
   /** Reloads the banners; an empty list keeps the ones shown. Failures reach the caller. */
   async refreshAdData(userId: unknown): Promise<void> {
-    const ads = asMaps(await this.deps.banners(userId));
+    const ads = await this.deps.banners(userId);
     if (ads.length === 0) return;
     this.ads = ads;
     this.showBanner = true;
@@ -109,7 +141,7 @@ export class HomeViewState extends SilenceChangeNotifier {
   async refreshSurgeryData(): Promise<void> {
     this.surgeryPromptChecked = true;
     const cases = await this.deps.tryListSurgerys();
-    this.surgeries = asMaps(cases);
+    if (cases !== null) this.surgeries = cases;
     let answered: string;
     try {
       answered = (await this.deps.getPreference(KEY_OPTION_IGNORE_ADDSUGERY)) ?? '';
