@@ -174,7 +174,9 @@ test('failed banner and surgery loads: the rest of the tab loads and no add-surg
   await fixtureScript({ path: BANNERS, status: 404 }, { path: SURGERIES, code: 510, message: '病例服务暂不可用' });
   await signIn(page);
   const view = home(page);
-  await expect(view.getByText('您暂未添加手术经历')).toBeVisible();
+  // A failed load is not "none": the line to retry, not the empty hint.
+  await expect(view.getByTestId('home-surgeries').getByText('加载失败，点击重试')).toBeVisible();
+  await expect(view.getByText('您暂未添加手术经历')).toHaveCount(0);
   await expect(view.getByTestId('my-attention-item')).toHaveCount(2);
   await expect(view.getByTestId('home-device-card')).toHaveCount(1);
   await expect(view.getByTestId('banner-carousel')).toHaveCount(0);
