@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { fakeCameraFile } from './e2e/fake_camera';
+import { ACTION_TIMEOUT_MS, EXPECT_TIMEOUT_MS, NAVIGATION_TIMEOUT_MS } from './e2e/timeouts';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -40,14 +41,16 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  // Waits for what the screen shows; a loaded machine can take longer than the default 5 s.
-  expect: { timeout: 10_000 },
+  // Bounded waits with room for a loaded, shared machine (the defaults are 5 s, and no limit for actions).
+  expect: { timeout: EXPECT_TIMEOUT_MS, toPass: { timeout: EXPECT_TIMEOUT_MS } },
   reporter: process.env.PW_JSON ? [['list'], ['json', { outputFile: process.env.PW_JSON }]] : 'list',
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     screenshot: 'on',
+    actionTimeout: ACTION_TIMEOUT_MS,
+    navigationTimeout: NAVIGATION_TIMEOUT_MS,
     launchOptions: {
       executablePath: chromiumPath(),
       args: browserArgs,

@@ -53,7 +53,7 @@ test('a team code: choose what to share, then add the team to my doctors', async
 
   await expect(page.getByText('已添加到我的医生')).toBeVisible();
   await expect(page.getByRole('button', { name: '添加到我的医生' })).toHaveCount(0);
-  expect(await writes()).toEqual([
+  await expect.poll(writes).toEqual([
     ['/device/authorization/modify', { doctorId: '3003', status: '0' }],
     ['/med/auth/modify', { doctorId: '3003', list: ['case_102'] }],
     ['/sys/binding/users', { doctorId: null, patientId: '1001', doctorType: null, teamId: '3003', status: 1 }],
@@ -87,13 +87,13 @@ test('adding fails at the bind request: what was granted is withdrawn and the pa
   await expect(page.getByText('添加失败：服务繁忙，未共享任何数据')).toBeVisible();
   await expect(add).toBeVisible();
   const bind = ['/sys/binding/users', { doctorId: null, patientId: '1001', doctorType: null, teamId: '3003', status: 1 }];
-  expect(await writes()).toEqual([...GRANT_ALL, bind, ...WITHDRAW]);
-  expect(await fixtureGrants('3003')).toEqual(NOTHING_SHARED);
+  await expect.poll(() => writes()).toEqual([...GRANT_ALL, bind, ...WITHDRAW]);
+  await expect.poll(() => fixtureGrants('3003')).toEqual(NOTHING_SHARED);
 
   await add.tap();
   await expect(page.getByText('已添加到我的医生')).toBeVisible();
   await expect(add).toHaveCount(0);
-  expect(await fixtureGrants('3003')).toEqual({ signs: 1, cases: ['case_101', 'case_102'] });
+  await expect.poll(() => fixtureGrants('3003')).toEqual({ signs: 1, cases: ['case_101', 'case_102'] });
 });
 
 /** From 我的医生: 新的医生 → the one pending request; its page is ready to answer. */
@@ -119,8 +119,8 @@ test('agreeing while the confirmation fails shares nothing; refusing the request
 
   await expect(page.getByText('同意失败，未共享任何数据')).toBeVisible();
   await expect(page.getByRole('button', { name: '拒绝', exact: true })).toBeVisible();
-  expect(await writes()).toEqual([...GRANT_ALL, ['/sys/binding/confirm', { id: '5001', status: 0 }], ...WITHDRAW]);
-  expect(await fixtureGrants('3003')).toEqual(NOTHING_SHARED);
+  await expect.poll(() => writes()).toEqual([...GRANT_ALL, ['/sys/binding/confirm', { id: '5001', status: 0 }], ...WITHDRAW]);
+  await expect.poll(() => fixtureGrants('3003')).toEqual(NOTHING_SHARED);
   await page.screenshot({ path: test.info().outputPath('agree-failed.png') });
 
   // Leave, come back to the still pending request and refuse it.
@@ -130,7 +130,7 @@ test('agreeing while the confirmation fails shares nothing; refusing the request
   await page.getByRole('button', { name: '拒绝', exact: true }).tap();
 
   await expect(page.getByText('已拒绝孙浩的申请')).toBeVisible();
-  expect(await writes()).toEqual([...WITHDRAW, ['/sys/binding/confirm', { id: '5001', status: 2 }]]);
-  expect(await fixtureGrants('3003')).toEqual(NOTHING_SHARED);
+  await expect.poll(() => writes()).toEqual([...WITHDRAW, ['/sys/binding/confirm', { id: '5001', status: 2 }]]);
+  await expect.poll(() => fixtureGrants('3003')).toEqual(NOTHING_SHARED);
   await expect(page.getByText('骨科康复团队')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import { records, savedState, signIn, waitForNavigation } from './helpers';
+import { loggedRequests, records, savedState, signIn, waitForNavigation } from './helpers';
 import { showCode } from './scanner';
 
 const MAC = 'AA:BB:CC:DD:EE:FF';
@@ -41,12 +41,11 @@ test('the vest: added, bound by its QR code, connected, its native views, opened
   await expect(vp.getByRole('button', { name: '解绑设备' })).toBeVisible();
   await expect.poll(() => records(page, 'toast')).toContain('Benefm心电衣绑定成功！正在连接...');
 
-  const [bind] = await fixtureLog({ path: '/device/patientDevice/bind' });
+  const [bind] = await loggedRequests('/device/patientDevice/bind');
   expect(bind.body).toEqual({ deviceId: 7, deviceType: 'ecg_shanxing', deviceUuid: MAC });
   // The vest holds the uid the backend issued.
+  await expect.poll(() => vest(page)).toMatchObject({ boundMac: MAC, connected: true, holterUserId: expect.stringMatching(/^ecg[0-9a-f]{12}$/) });
   const { holterUserId: uid } = await vest(page);
-  expect(uid).toMatch(/^ecg[0-9a-f]{12}$/);
-  expect(await vest(page)).toMatchObject({ boundMac: MAC, connected: true });
   await expect.poll(() => pairedDevices(page)).toEqual([{ type: 'benefm', bluetoothModel: { id: MAC, name: 'Benefm心电衣', type: 'le' }, deviceId: 7, deviceUuid: MAC }]);
   await page.screenshot({ path: test.info().outputPath('vest-bound.png') });
 
@@ -67,7 +66,7 @@ test('the vest: added, bound by its QR code, connected, its native views, opened
   await page.getByRole('button', { name: '心电背心' }).tap();
   await expect(vestPage(page).locator('.benefm-status')).toHaveText('设备已连接');
   await expect.poll(async () => (await fixtureLog({ path: '/device/patientDevice/bind' })).length).toBe(2);
-  expect(await vest(page)).toMatchObject({ boundMac: MAC, holterUserId: uid });
+  await expect.poll(() => vest(page)).toMatchObject({ boundMac: MAC, holterUserId: uid });
 
   await waitForNavigation(page);
   await vestPage(page).getByRole('button', { name: '解绑设备' }).tap();
@@ -80,5 +79,5 @@ test('the vest: added, bound by its QR code, connected, its native views, opened
   ]);
   // The paired record is gone (the last connected device is kept, as the store's removal leaves it).
   await expect.poll(() => pairedDevices(page)).toEqual([]);
-  expect((await vest(page)).boundMac).toBeNull();
+  await expect.poll(async () => (await vest(page)).boundMac).toBeNull();
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import { signIn } from './helpers';
+import { loggedRequests, signIn } from './helpers';
 import { expectToast, monitorPage, openMonitorPage } from './monitor_helpers';
 
 test.use({ hasTouch: true });
@@ -38,14 +38,14 @@ test('ECG page: live heart rate and wave, a 30 s recording uploaded; then SpO2 m
   await expectToast(page, '心电波形 上传成功');
   await expectToast(page, '心率 上传成功');
 
-  const [wave] = await fixtureLog({ path: '/device/ecg/add' });
+  const [wave] = await loggedRequests('/device/ecg/add');
   const body = wave.body as Record<string, unknown>;
   // About 31 s of samples at 250 a second.
   expect((body.data as number[]).length).toBeGreaterThan(30 * 250);
   expect((body.data as number[]).length).toBeLessThan(32 * 250);
   expect(body).toMatchObject({ deviceUuid: uuid, frequency: 250, leadNumber: 1, deviceId: '4', stCode: null, stResult: null });
   expect(uuid).toBe('00:A0:50:B3:4C:01');
-  const [rate] = await fixtureLog({ path: '/device/heartRate/add' });
+  const [rate] = await loggedRequests('/device/heartRate/add');
   expect(rate.body).toMatchObject({ deviceUuid: uuid, deviceId: '4', measuringTime: body.measuringTime });
   expect((rate.body as { data: string }).data).toMatch(/^7\d\.\d+$/);
   await page.screenshot({ path: test.info().outputPath('ecg-page.png') });
@@ -58,7 +58,7 @@ test('ECG page: live heart rate and wave, a 30 s recording uploaded; then SpO2 m
   await spo2Page.getByRole('button', { name: '记录' }).tap();
   await page.clock.runFor(31_000);
   await expectToast(page, '数据上传成功');
-  const [spo2] = await fixtureLog({ path: '/device/spo2/add' });
+  const [spo2] = await loggedRequests('/device/spo2/add');
   expect(spo2.body).toMatchObject({ data: '98.0', deviceUuid: uuid, deviceId: '4' });
   await page.screenshot({ path: test.info().outputPath('spo2-page.png') });
 });

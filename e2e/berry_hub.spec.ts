@@ -20,7 +20,7 @@ test('Android hub: connects, opens the measurement pages, reconnects after a dro
   await expect(page.getByText('设备连接状态')).toBeVisible();
   await expect(status(page)).toHaveText('设备已连接');
   await expect(page.getByText('解绑设备')).toBeVisible();
-  expect(await storedAddress(page)).toBe(SIM_ADDRESS);
+  await expect.poll(() => storedAddress(page)).toBe(SIM_ADDRESS);
   await page.screenshot({ path: test.info().outputPath('berry-hub-connected.png') });
 
   for (const [tile, opened] of [
@@ -63,10 +63,10 @@ test('Android hub: unbinding is final until "绑定设备"; the home tab agrees'
   await expect(page.getByText('解除绑定成功！')).toBeVisible();
   await expect(page.getByText('绑定设备')).toBeVisible();
   await expect(status(page)).toHaveText('设备未连接');
-  expect((await fixtureLog({ path: '/device/patientDevice/cancelBind' })).map((e) => e.body)).toEqual([
+  await expect.poll(() => fixtureLog({ path: '/device/patientDevice/cancelBind' }).then((l) => l.map((e) => e.body))).toEqual([
     { deviceId: 4, deviceUuid: SIM_ADDRESS, deviceType: 'duocan_beirui' },
   ]);
-  expect(await storedAddress(page)).toBeNull();
+  await expect.poll(() => storedAddress(page)).toBeNull();
   // Nothing reconnects by itself; a tile asks for a binding.
   await page.clock.runFor(10_000);
   await expect(status(page)).toHaveText('设备未连接');
@@ -129,7 +129,7 @@ test('Android hub: the fourth finished scan offers a Bluetooth restart, after wh
   await page.clock.runFor(2000);
   await expect(page.getByText('正在重启蓝牙中...')).toHaveCount(0);
   await expect.poll(() => records(page, 'toast')).toContain('重启蓝牙成功！正在重新连接设备...');
-  expect(await records(page, 'berryMonitorCommands')).toEqual(['disableBlue', 'enableBlue']);
+  await expect.poll(() => records(page, 'berryMonitorCommands')).toEqual(['disableBlue', 'enableBlue']);
   await page.clock.runFor(1500);
   await expect(status(page)).toHaveText('设备已连接');
 });
@@ -140,12 +140,12 @@ test('Android hub: without the location permission nothing is searched; once gra
   await openMonitorHub(page);
   await expect.poll(() => records(page, 'toast')).toEqual(expect.arrayContaining(['蓝牙扫描需要使用位置权限！', '没有位置权限无法使用蓝牙!']));
   await expect(status(page)).toHaveText('设备未连接');
-  expect(await records(page, 'permissions')).toContainEqual({ kind: 'location', call: 'request', granted: false });
+  await expect.poll(() => records(page, 'permissions')).toContainEqual({ kind: 'location', call: 'request', granted: false });
 
   await setPermission(page, 'location', 'ask-grant');
   await page.getByText('实时心电', { exact: true }).click();
   await expect(status(page)).toHaveText('设备已连接');
-  expect(await records(page, 'permissions')).toContainEqual({ kind: 'location', call: 'request', granted: true });
+  await expect.poll(() => records(page, 'permissions')).toContainEqual({ kind: 'location', call: 'request', granted: true });
 });
 
 test('Android hub: with Bluetooth off one dialog and one toast; one "知道了" closes it', async ({ page }) => {

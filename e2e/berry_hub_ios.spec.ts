@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
+import { SIM_NIBP_DURATION_MS } from '../src/berry_monitor/sim/berry_sim_device';
 import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
 import { openLogin, passwordLogin, records } from './helpers';
 import { berryControl, openMonitorHub, status, watchStatusTexts } from './berry_hub_helpers';
 import { monitorPage } from './monitor_helpers';
+import { EXPECT_TIMEOUT_MS } from './timeouts';
 
 const SIM_ID = 'SIM-BERRY-0001';
 
@@ -31,15 +33,15 @@ test('iOS hub: finds and connects the simulated monitor, its pages get the decod
   const texts = await watchStatusTexts(page);
   await berryControl(page, 'setMonitorPowered', true);
   await expect(status(page)).toHaveText('设备已连接');
-  expect(await texts()).toEqual(['正在连接设备...', '设备已连接']);
+  await expect.poll(texts).toEqual(['正在连接设备...', '设备已连接']);
 
   // "实时血压" "开始": the page writes the start frame to the hub's monitor; the result goes up with its identifier.
   await page.getByText('实时血压', { exact: true }).click();
-  expect((await records(page, 'berryHubOpened')).at(-1)).toEqual({ name: 'BerryNIBPPage', deviceUuid: SIM_ID, device: SIM_ID });
+  await expect.poll(async () => (await records(page, 'berryHubOpened')).at(-1)).toEqual({ name: 'BerryNIBPPage', deviceUuid: SIM_ID, device: SIM_ID });
   const nibp = monitorPage(page, '血压/mmHg');
   await nibp.getByRole('button', { name: '开始' }).click();
   await expect.poll(() => records(page, 'bleWrites')).toEqual([{ deviceId: SIM_ID, characteristic: BERRY_GATT.commandWrite, bytes: '55 AA 04 02 01 F8' }]);
-  await expect(nibp.locator('.monitor-nibp-tile', { hasText: '高压' })).toHaveText('高压118', { timeout: 15_000 });
+  await expect(nibp.locator('.monitor-nibp-tile', { hasText: '高压' })).toHaveText('高压118', { timeout: SIM_NIBP_DURATION_MS + EXPECT_TIMEOUT_MS });
   await expect
     .poll(() => fixtureLog({ path: '/device/bloodPressure/add' }).then((l) => l.map((e) => (e.body as { deviceUuid?: string }).deviceUuid)))
     .toEqual([SIM_ID]);

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
 import { openLogin, passwordLogin } from './helpers';
 import { openMonitorHub, status, toastCount } from './berry_hub_helpers';
+import { EXPECT_TIMEOUT_MS } from './timeouts';
 
 test.beforeEach(async () => {
   await fixtureReset();
@@ -15,6 +16,11 @@ async function start(page: Page): Promise<void> {
 }
 
 const offNotices = (page: Page): Promise<number> => toastCount(page, '请开启蓝牙！');
+
+/** The chooser time-out the test sets, short of the app's 30 s. */
+const PICK_TIMEOUT_MS = 1500;
+/** The central's diagnostic line when the chooser time-out has ended a search. */
+const PICK_TIMED_OUT = 'ble: the device chooser did not answer in time';
 
 test('without an adapter the browser says Bluetooth is unavailable and no search starts', async ({ page, browser }) => {
   await start(page);
@@ -33,7 +39,7 @@ test('without an adapter the browser says Bluetooth is unavailable and no search
 
 test('switched off: the search ends at the chooser time-out, the next check says "请开启蓝牙！", and once on a search shows the chooser', async ({ page, browser }) => {
   await start(page);
-  await page.evaluate(() => (window.__helanTest!.controls.ble as { setWebPickTimeout(ms: number): void }).setWebPickTimeout(1500));
+  await page.evaluate((ms) => (window.__helanTest!.controls.ble as { setWebPickTimeout(ms: number): void }).setWebPickTimeout(ms), PICK_TIMEOUT_MS);
   const session = await browser.newBrowserCDPSession();
   await session.send('BluetoothEmulation.enable', { state: 'powered-off', leSupported: true });
   const pageSession = await page.context().newCDPSession(page);
@@ -44,15 +50,17 @@ test('switched off: the search ends at the chooser time-out, the next check says
     prompts.add(e.id);
     void pageSession.send('DeviceAccess.cancelPrompt', { id: e.id });
   });
+  // The central notes a chooser that never answered.
+  const timedOut = page.waitForEvent('console', { predicate: (m) => m.text() === PICK_TIMED_OUT, timeout: PICK_TIMEOUT_MS + EXPECT_TIMEOUT_MS });
+  timedOut.catch(() => undefined);
   try {
     await openMonitorHub(page);
     await expect(status(page)).toHaveText('正在搜索设备...');
     // No chooser can appear; once the search has timed out, a tap checks again and is told.
-    await expect(async () => {
-      const before = await offNotices(page);
-      await page.getByText('实时心电', { exact: true }).click();
-      await expect.poll(() => offNotices(page), { timeout: 1000 }).toBe(before + 1);
-    }).toPass({ timeout: 10_000 });
+    await timedOut;
+    const before = await offNotices(page);
+    await page.getByText('实时心电', { exact: true }).click();
+    await expect.poll(() => offNotices(page)).toBe(before + 1);
     expect(prompts.size).toBe(0);
     await expect(page.getByText('蓝牙未开启，请开启蓝牙！')).toBeVisible();
     await page.getByRole('button', { name: '知道了' }).click();

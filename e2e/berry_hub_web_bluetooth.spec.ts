@@ -103,9 +103,9 @@ test('iOS hub over Web Bluetooth: chooser, connect, discovery, subscription, the
   tapped = true;
   await page.getByText('实时心电', { exact: true }).click();
   await expect(status(page)).toHaveText('设备已连接');
-  expect([...answered.values()].filter((a) => a === 'select')).toHaveLength(1);
-  expect(monitor.gatt).toContain('connection');
-  expect(monitor.gatt).toContain('discovery');
+  await expect.poll(() => [...answered.values()].filter((a) => a === 'select')).toHaveLength(1);
+  // Service discovery follows the connection and can still be on its way when the status line changes.
+  await expect.poll(() => monitor.gatt).toEqual(expect.arrayContaining(['connection', 'discovery']));
   // Notifications switched on for the notifying characteristic only.
   await expect
     .poll(() => monitor.operations.filter((o) => o.type === 'subscribe-to-notifications').map((o) => o.characteristicId))

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { SIM_NIBP_DURATION_MS } from '../src/berry_monitor/sim/berry_sim_device';
 import type {} from '../src/platform/test_hook';
+import { EXPECT_TIMEOUT_MS } from './timeouts';
 
 interface BerryControl {
   counts: Record<number, number>;
@@ -29,19 +31,21 @@ test('monitor notifications pass through the bundled parser worker to the event 
   await expect.poll(async () => ((await counts())[2] ?? 0) - (start[2] ?? 0)).toBeGreaterThan(50);
   await expect.poll(async () => ((await counts())[0] ?? 0) - (start[0] ?? 0)).toBeGreaterThan(20);
 
-  const got = await events();
-  expect(got[0]).toEqual({ type: 11, data: true });
-  expect(got).toContainEqual({ type: 6, data: '1012' });
-  expect(got).toContainEqual({ type: 7, data: '21' });
-  expect(got.some((e) => e.type === 3 && (e.data as { heartRate?: number }).heartRate! > 60)).toBe(true);
-  expect(got.some((e) => e.type === 1 && (e.data as { spo2?: number }).spo2 === 98)).toBe(true);
-  expect(got).toContainEqual({ type: 4, data: { temp: 36.5, status: 0 } });
+  // The slower values come at their own pace.
+  await expect(async () => {
+    const got = await events();
+    expect(got[0]).toEqual({ type: 11, data: true });
+    expect(got).toContainEqual({ type: 6, data: '1012' });
+    expect(got).toContainEqual({ type: 7, data: '21' });
+    expect(got.some((e) => e.type === 3 && (e.data as { heartRate?: number }).heartRate! > 60)).toBe(true);
+    expect(got.some((e) => e.type === 1 && (e.data as { spo2?: number }).spo2 === 98)).toBe(true);
+    expect(got).toContainEqual({ type: 4, data: { temp: 36.5, status: 0 } });
+  }).toPass();
 
   // The start frame written to the monitor runs a blood-pressure measurement.
   await page.evaluate(() => (window.__helanTest!.controls.berryMonitor as BerryControl).nibp(true));
   await expect
-    .poll(async () => (await events()).find((e) => e.type === 5 && (e.data as { high?: number }).high! > 0)?.data, { timeout: 15_000 })
+    .poll(async () => (await events()).find((e) => e.type === 5 && (e.data as { high?: number }).high! > 0)?.data, { timeout: SIM_NIBP_DURATION_MS + EXPECT_TIMEOUT_MS })
     .toEqual({ high: 118, mean: 92, low: 79, cuff: 0, status: 0 });
-  const writes = await page.evaluate(() => window.__helanTest!.records.bleWrites);
-  expect(writes).toEqual([expect.objectContaining({ bytes: '55 AA 04 02 01 F8' })]);
+  await expect.poll(() => page.evaluate(() => window.__helanTest!.records.bleWrites)).toEqual([expect.objectContaining({ bytes: '55 AA 04 02 01 F8' })]);
 });

@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
+import { SIM_NIBP_DURATION_MS } from '../src/berry_monitor/sim/berry_sim_device';
 import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
-import { openLogin, passwordLogin, records } from './helpers';
+import { loggedRequests, openLogin, passwordLogin, records } from './helpers';
 import { expectToast, monitorPage, openMonitorPage } from './monitor_helpers';
+import { EXPECT_TIMEOUT_MS } from './timeouts';
 
 test.use({ hasTouch: true });
 
@@ -25,11 +27,11 @@ for (const os of ['android', 'ios'] as const) {
     // The cuff inflates over the first seconds. The clock runs at its own pace here: on iOS the
     // parser worker keeps real time, and a burst of fast-forwarded notifications would overflow it.
     await expect(tile(page, '袖带压')).toHaveText(/^袖带压\d{2,3}$/);
-    await expect(tile(page, '高压')).toHaveText('高压118', { timeout: 15_000 });
+    await expect(tile(page, '高压')).toHaveText('高压118', { timeout: SIM_NIBP_DURATION_MS + EXPECT_TIMEOUT_MS });
     await expect(tile(page, '低压')).toHaveText('低压79');
     await expect(tile(page, '平均压')).toHaveText('平均压92');
     await expectToast(page, '数据上传成功');
-    const sent = await fixtureLog({ path: '/device/bloodPressure/add' });
+    const sent = await loggedRequests('/device/bloodPressure/add');
     expect(sent).toHaveLength(1);
     const body = sent[0].body as Record<string, string>;
     expect(body).toMatchObject({ highPressure: '118', lowPressure: '79', deviceUuid: uuid, deviceId: '4' });
@@ -40,10 +42,10 @@ for (const os of ['android', 'ios'] as const) {
     expect(at(body.measuringTime) - startedAt).toBeLessThan(60_000);
     if (os === 'ios') {
       // The page wrote the start frame itself, to the command characteristic only.
-      expect(await records(page, 'bleWrites')).toEqual([{ deviceId: uuid, characteristic: BERRY_GATT.commandWrite, bytes: '55 AA 04 02 01 F8' }]);
+      await expect.poll(() => records(page, 'bleWrites')).toEqual([{ deviceId: uuid, characteristic: BERRY_GATT.commandWrite, bytes: '55 AA 04 02 01 F8' }]);
       expect(await records(page, 'berryMonitorCommands')).toEqual([]);
     } else {
-      expect(await records(page, 'berryMonitorCommands')).toEqual(['nibpStart']);
+      await expect.poll(() => records(page, 'berryMonitorCommands')).toEqual(['nibpStart']);
     }
     await page.screenshot({ path: test.info().outputPath(`nibp-${os}.png`) });
   });
@@ -63,7 +65,7 @@ test('temperature: 36.5 is shown and uploaded as a number; a second tap within 3
   const upload = tempPage.getByRole('button', { name: '上传体温' });
   await upload.tap();
   await expectToast(page, '数据上传成功');
-  const [sent] = await fixtureLog({ path: '/device/temperature/add' });
+  const [sent] = await loggedRequests('/device/temperature/add');
   expect(sent.body).toMatchObject({ data: 36.5, deviceUuid: uuid, deviceId: '4' });
   await page.clock.runFor(1000);
   await upload.tap();

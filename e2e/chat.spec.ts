@@ -30,9 +30,14 @@ test('a long chat opens at the newest with time stamps; scrolling up loads older
   const newest = rows(page).filter({ hasText: '记得空腹' });
   await expect(newest).toBeVisible();
   const list = page.getByTestId('message-list').locator('[data-virtuoso-scroller]');
-  const listBox = (await list.boundingBox())!;
-  const newestBox = (await newest.boundingBox())!;
-  expect(newestBox.y + newestBox.height).toBeGreaterThan(listBox.y + listBox.height - 80);
+  // The newest row's bottom is within 80 of the list's bottom once the list has settled.
+  await expect
+    .poll(async () => {
+      const listBox = (await list.boundingBox())!;
+      const newestBox = (await newest.boundingBox())!;
+      return listBox.y + listBox.height - (newestBox.y + newestBox.height);
+    })
+    .toBeLessThan(80);
   await expect(page.locator('.im-message-time').first()).toBeVisible();
   // Only rows near the view are in the page.
   expect(await rows(page).count()).toBeLessThan(40);
@@ -58,9 +63,13 @@ test('a long chat opens at the newest with time stamps; scrolling up loads older
 test('a short chat sits at the top; a peer message arrives at the bottom; the peer’s recall shows the notice', async ({ page }) => {
   await openChat(page, '张明');
   const first = rows(page).first();
-  const listBox = (await page.getByTestId('message-list').boundingBox())!;
-  const firstBox = (await first.boundingBox())!;
-  expect(firstBox.y - listBox.y).toBeLessThan(120);
+  await expect
+    .poll(async () => {
+      const listBox = (await page.getByTestId('message-list').boundingBox())!;
+      const firstBox = (await first.boundingBox())!;
+      return firstBox.y - listBox.y;
+    })
+    .toBeLessThan(120);
   const id = await page.evaluate(() =>
     (window.__helanTest!.controls.im as ImControl).receive({ from: '2001', conversationType: 3, targetId: 'group_3001', text: '新的群消息' }),
   );
@@ -76,8 +85,12 @@ test('the system conversation shows its cards newest first with the footer at th
   await expect(cards).toHaveCount(3);
   await expect(cards.first()).toContainText('新的医生申请');
   await expect(cards.last()).toContainText('健康资讯');
-  const footer = (await page.getByTestId('system-message-footer').boundingBox())!;
-  expect(Math.round(footer.y + footer.height)).toBeGreaterThanOrEqual(844 - 2);
+  await expect
+    .poll(async () => {
+      const footer = (await page.getByTestId('system-message-footer').boundingBox())!;
+      return Math.round(footer.y + footer.height);
+    })
+    .toBeGreaterThanOrEqual(844 - 2);
   await cards.last().getByRole('button').click();
   await expect(page.getByText('关于我们').first()).toBeVisible();
 });
@@ -178,8 +191,7 @@ test('an image, a file and a short video open their pages; a message sent just n
   await longPress('电脑上发的', '撤回');
   await expect(rows(page).last()).toContainText('你 成功撤回一条消息');
 
-  const before = await rows(page).filter({ hasText: '明天上午来复查' }).count();
-  expect(before).toBe(1);
+  await expect(rows(page).filter({ hasText: '明天上午来复查' })).toHaveCount(1);
   await longPress('明天上午来复查', '删除');
   await expect(rows(page).filter({ hasText: '明天上午来复查' })).toHaveCount(0);
   await expect(rows(page).filter({ hasText: '记得空腹' })).toHaveCount(1);

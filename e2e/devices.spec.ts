@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
-import { openLogin, records, waitForNavigation } from './helpers';
+import { loggedRequests, openLogin, records, waitForNavigation } from './helpers';
 
 interface DevicePagesControl {
   openPaired(): void;
@@ -44,7 +44,7 @@ test('add a device from the supported list, see it in my devices, remove it by l
   await card(page, '智能听诊器').click();
   await expect(page.getByText('可支持设备')).toBeHidden();
   await expect(card(page, '智能听诊器')).toBeVisible();
-  const [bind] = await fixtureLog({ path: '/device/patientDevice/add' });
+  const [bind] = await loggedRequests('/device/patientDevice/add');
   expect(bind.body).toEqual({ deviceId: 6, deviceType: 'tingzhen_hanhong' });
   await expect.poll(() => records(page, 'toast')).toContain('添加设备成功');
   await waitForNavigation(page);
@@ -60,15 +60,18 @@ test('add a device from the supported list, see it in my devices, remove it by l
   await page.mouse.up();
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
-  const menuBox = (await menu.boundingBox())!;
-  expect(Math.round(menuBox.y)).toBe(Math.round(y - 55));
-  expect(Math.round(menuBox.x)).toBe(Math.round(x));
+  await expect
+    .poll(async () => {
+      const menuBox = (await menu.boundingBox())!;
+      return { x: Math.round(menuBox.x), y: Math.round(menuBox.y) };
+    })
+    .toEqual({ x: Math.round(x), y: Math.round(y - 55) });
   await testInfo.attach('remove menu', { body: await page.screenshot(), contentType: 'image/png' });
 
   await page.getByRole('menuitem', { name: '移除设备' }).click();
   await expect(card(page, '智能听诊器')).toHaveCount(0);
   await expect(card(page, '多参数监护仪')).toBeVisible();
-  const [removal] = await fixtureLog({ path: '/device/patientDevice/delete' });
+  const [removal] = await loggedRequests('/device/patientDevice/delete');
   expect(removal.body).toEqual({ deviceId: 6 });
   await expect.poll(() => records(page, 'toast')).toContain('移除设备成功');
   // The opener heard of every reload: the first, after the addition and after the removal.

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fixtureLog, fixtureReset, fixtureUrl } from '../fixture/client';
-import { records, setPermission, signIn } from './helpers';
+import { fixtureReset, fixtureUrl } from '../fixture/client';
+import { loggedRequests, records, setPermission, signIn } from './helpers';
 
 interface SimState {
   connectedAddress: string | null;
@@ -69,8 +69,8 @@ async function openStethoscopeFromHome(page: Page): Promise<void> {
   await expect(page.getByText('智能听诊器', { exact: true })).toBeVisible();
 }
 
-/** Connects "听诊器-01" through the picker; every status text shown on the way is returned. */
-async function connectStethoscope(page: Page): Promise<string[]> {
+/** Connects "听诊器-01" through the picker; gives the reader of every status text shown on the way. */
+async function connectStethoscope(page: Page): Promise<() => Promise<string[]>> {
   await expect(status(page)).toHaveText('设备未连接');
   await status(page).evaluate((el) => {
     const seen: string[] = [];
@@ -81,13 +81,13 @@ async function connectStethoscope(page: Page): Promise<string[]> {
   await expect(page.getByText('蓝牙', { exact: true })).toBeVisible();
   await button(page, /听诊器-01/).click();
   await expect(status(page)).toHaveText('设备已连接');
-  return page.evaluate(() => (window as unknown as { hlSeen: string[] }).hlSeen);
+  return () => page.evaluate(() => (window as unknown as { hlSeen: string[] }).hlSeen);
 }
 
 test('stethoscope: connect, listen, synchronise the clock, lose the link', async ({ page }, testInfo) => {
   await openStethoscopeFromHome(page);
-  expect(await connectStethoscope(page)).toEqual(['正在连接...', '设备已连接']);
-  expect((await sim(page)).connectedAddress).toBe('00:1A:7D:DA:71:11');
+  await expect.poll(await connectStethoscope(page)).toEqual(['正在连接...', '设备已连接']);
+  await expect.poll(async () => (await sim(page)).connectedAddress).toBe('00:1A:7D:DA:71:11');
   await testInfo.attach('home connected', { body: await page.screenshot(), contentType: 'image/png' });
 
   // Live listening: heart, switch to lung, stop; the simulator follows each step.
@@ -116,7 +116,7 @@ test('stethoscope: connect, listen, synchronise the clock, lose the link', async
   await expect(page.getByText('当前时间')).toBeVisible();
   const time = page.getByTestId('hl-current-time');
   await expect(time).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-  expect(minutesBehind((await time.textContent())!)).toBe(7);
+  await expect.poll(async () => minutesBehind((await time.textContent())!)).toBe(7);
   await button(page, '更新时间').click();
   await expect.poll(() => toasts(page)).toContain('同步时间成功');
   await expect.poll(async () => minutesBehind((await time.textContent())!)).toBe(0);
@@ -185,13 +185,13 @@ test('stethoscope: download the recordings to the phone', async ({ page }, testI
   await dialog.getByRole('button', { name: '完成' }).click();
   await expect(button(page, '全部下载')).toBeVisible();
   await expect.poll(async () => (await downloadRows(page)).map((r) => r[2])).toEqual(Array(7).fill('已下载'));
-  const stored = await storedRecordings(page);
-  expect(stored.map((f) => f.name).sort()).toEqual([
-    expect.stringMatching(/^REC_H01_\d{14}\.WAV$/),
-    expect.stringMatching(/^REC_L01_\d{14}\.WAV$/),
-    expect.stringMatching(/^REC_L02_\d{14}\.WAV$/),
-  ]);
-  expect(stored.every((f) => f.head === 'RIFFWAVE' && f.bytes === 330794)).toBe(true);
+  await expect
+    .poll(async () => (await storedRecordings(page)).map((f) => [f.name, f.head, f.bytes]).sort())
+    .toEqual([
+      [expect.stringMatching(/^REC_H01_\d{14}\.WAV$/), 'RIFFWAVE', 330794],
+      [expect.stringMatching(/^REC_L01_\d{14}\.WAV$/), 'RIFFWAVE', 330794],
+      [expect.stringMatching(/^REC_L02_\d{14}\.WAV$/), 'RIFFWAVE', 330794],
+    ]);
 });
 
 test('stethoscope: upload local recordings to object storage and register them', async ({ page }, testInfo) => {
@@ -211,12 +211,12 @@ test('stethoscope: upload local recordings to object storage and register them',
   const cards = page.getByTestId('hl-local-file');
   await expect(cards).toHaveCount(2);
   const stored = (await storedRecordings(page)).map((f) => f.name);
-  const texts = await cards.evaluateAll((els) => els.map((e) => [...e.querySelectorAll('div')].map((d) => d.textContent)));
+  const texts = async () => (await cards.evaluateAll((els) => els.map((e) => [...e.querySelectorAll('div')].map((d) => d.textContent)))).sort();
   const expected = stored.map((name) => {
     const t = /_(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)\.WAV$/.exec(name)!;
     return [`文件名：${name}`, `采集时间：${t[1]}-${t[2]}-${t[3]} ${t[4]}:${t[5]}:${t[6]}.000`, `类型：${name.includes('_H01_') ? '0-0' : '1-2'}`];
   });
-  expect(texts.sort()).toEqual(expected.sort());
+  await expect.poll(texts).toEqual(expected.sort());
   await expect(cards.getByRole('button', { name: '上传', exact: true })).toHaveCount(2);
   await testInfo.attach('local recordings', { body: await page.screenshot(), contentType: 'image/png' });
 
@@ -224,7 +224,8 @@ test('stethoscope: upload local recordings to object storage and register them',
   await expect(cards.getByRole('button', { name: '已上传' })).toHaveCount(2);
   await testInfo.attach('uploaded', { body: await page.screenshot(), contentType: 'image/png' });
 
-  const saved = await fixtureLog({ path: '/device/sound/save' });
+  const saved = await loggedRequests('/device/sound/save', 2);
+  expect(saved).toHaveLength(2);
   expect(saved.map((e) => e.body)).toEqual(
     expect.arrayContaining(
       stored.map((name) => ({
@@ -235,7 +236,6 @@ test('stethoscope: upload local recordings to object storage and register them',
       })),
     ),
   );
-  expect(saved).toHaveLength(2);
   for (const name of stored) {
     const res = await fetch(fixtureUrl(`/oss/helan-test/corvan/audio/1001/${name}`));
     expect(res.status).toBe(200);

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { fixtureLog, type LogEntry } from '../fixture/client';
 import type {} from '../src/platform/test_hook';
 
 /** The app's version, as package.json gives it. */
@@ -7,6 +8,21 @@ export const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as 
 
 /** What the app recorded on the test hook's `channel` so far. */
 export const records = (page: Page, channel: string): Promise<unknown[]> => page.evaluate((c) => window.__helanTest?.records[c] ?? [], channel);
+
+/**
+ * The fixture's log entries for `path` (below "/data" or full), once there are at least `count`:
+ * a request can reach the fixture after the screen that follows from it has shown.
+ */
+export async function loggedRequests(path: string, count = 1): Promise<LogEntry[]> {
+  let entries: LogEntry[] = [];
+  await expect
+    .poll(async () => {
+      entries = await fixtureLog({ path });
+      return entries.length;
+    }, { message: `requests to ${path}` })
+    .toBeGreaterThanOrEqual(count);
+  return entries;
+}
 
 /** The main page's bottom bar. */
 export const mainBar = (page: Page): Locator => page.locator('nav.main-bottom-bar');

@@ -61,7 +61,7 @@ test.describe('by touch', () => {
     const banners = view.getByTestId('banner-carousel');
     await expect(banners.locator('.banner-page')).toHaveCount(2);
     await expect(banners.locator('.banner-dot')).toHaveCount(2);
-    expect(Object.fromEntries(bannerRequests[0].searchParams)).toEqual({ userId: '1001', spaceId: '1' });
+    await expect.poll(() => bannerRequests.map((u) => Object.fromEntries(u.searchParams))[0]).toEqual({ userId: '1001', spaceId: '1' });
     await page.screenshot({ path: test.info().outputPath('home-loaded.png'), fullPage: true });
 
     // The lists come back empty; the banners stay as they were.
@@ -75,7 +75,7 @@ test.describe('by touch', () => {
     const before = surgeryRequests.length;
     await pullHome(page);
     await expect(view.getByText('数据同步完成')).toBeVisible();
-    expect(surgeryRequests.length).toBe(before + 1);
+    await expect.poll(() => surgeryRequests.length).toBe(before + 1);
 
     await expect(view.getByText('您暂未添加手术经历')).toBeVisible();
     await expect(view.getByRole('button', { name: '马上添加' })).toBeVisible();

@@ -61,10 +61,10 @@ test('a 5-second voice bubble counts down while it plays and comes back after th
   await expect(voice.getByText('00:05')).toBeVisible();
   await voice.getByRole('button', { name: '播放' }).click();
   await expect(voice.getByRole('button', { name: '暂停' })).toBeVisible();
-  await expect(voice.getByText('00:03')).toBeVisible({ timeout: 5000 });
-  await expect(voice.getByText('00:01')).toBeVisible({ timeout: 5000 });
+  await expect(voice.getByText('00:03')).toBeVisible();
+  await expect(voice.getByText('00:01')).toBeVisible();
   // The end, then 1.5 s later the full duration again.
-  await expect(voice.getByText('00:05')).toBeVisible({ timeout: 8000 });
+  await expect(voice.getByText('00:05')).toBeVisible();
   await expect(voice.getByRole('button', { name: '播放' })).toBeVisible();
   // The bubble's own button is not a tap on the row.
   await expect(page.getByTestId('rows-last')).toHaveText('最近操作：无');
@@ -77,7 +77,7 @@ test('a long press on a text and "复制" put it on the clipboard; a message sen
   await expect(page.getByRole('menuitem')).toHaveText(['复制', '删除', '多选']);
   await page.getByRole('menuitem', { name: '复制' }).click();
   await expect(page.getByText('复制成功!')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('术后第三天，伤口恢复得怎么样？');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('术后第三天，伤口恢复得怎么样？');
   await expect.poll(() => records(page, 'toast')).toContain('复制成功!');
 
   await pressBubble(page, '刚刚发出');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureUrl, outsideUrl } from '../fixture/client';
 import { anchorOf, isInverted, menuPage, placeMenu, triangleApex } from '../src/im_sdk/widgets/popup_menu_layout';
-import { longPress, openLogin, records, waitForNavigation } from './helpers';
+import { loggedRequests, longPress, openLogin, records, waitForNavigation } from './helpers';
 
 interface IMWidgetsControl {
   openGallery(previews?: string[]): Promise<void>;
@@ -42,8 +42,7 @@ test('image preview: byte progress, fitted start, zoom to both limits, close', a
   await expect.poll(() => img.getAttribute('data-scale').then(Number)).toBeCloseTo(0.1, 5);
   for (let i = 0; i < 60; i++) await page.mouse.wheel(0, -400);
   await expect.poll(() => img.getAttribute('data-scale').then(Number)).toBeCloseTo(2, 5);
-  const box = (await img.boundingBox())!;
-  expect(Math.round(box.width)).toBe(2400);
+  await expect.poll(async () => Math.round((await img.boundingBox())!.width)).toBe(2400);
 
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(img).toHaveCount(0);
@@ -76,7 +75,7 @@ test('rich page: title in the bar, a sandboxed peer page whose link and phone me
   await expect.poll(() => records(page, 'urlLauncher')).toEqual(['https://example.org/guide?id=7']);
   await frame.getByRole('button', { name: '拨打电话' }).click();
   await expect.poll(() => records(page, 'urlLauncher')).toEqual(['https://example.org/guide?id=7', 'tel:12345']);
-  const [load] = await fixtureLog({ path: '/preview/rich.html' });
+  const [load] = await loggedRequests('/preview/rich.html');
   expect(load.query).toEqual({});
   expect(load.headers['x-access-token']).toBeUndefined();
 
@@ -106,37 +105,40 @@ test('pop-up menu: place, triangle and pages next to children near every edge', 
     const child = page.getByTestId(`popup-child-${name}`);
     const owner = child.locator('..');
     await longPress(page, child);
-    const c = (await owner.boundingBox())!;
-    const pageInfo = menuPage(count, 0);
-    const input = {
-      screenWidth: viewport.width,
-      screenHeight: viewport.height,
-      boxWidth: pageInfo.pageWidth,
-      boxHeight: 42,
-      position: anchorOf(c.x, c.y, viewport.width, viewport.height),
-      childWidth: c.width,
-      childHeight: c.height,
-    };
-    const expected = placeMenu(input);
     const menu = page.getByTestId('popup-menu');
-    const m = (await menu.boundingBox())!;
-    expect([Math.round(m.x), Math.round(m.y), Math.round(m.width), Math.round(m.height)], name).toEqual([
-      Math.round(expected.x),
-      Math.round(expected.y),
-      Math.round(pageInfo.pageWidth),
-      42,
-    ]);
-    const inverted = isInverted(input);
-    expect(await menu.getAttribute('data-inverted'), name).toBe(String(inverted));
-    const tri = (await page.getByTestId('popup-triangle').boundingBox())!;
-    // The triangle sits above the bar when the menu is below the child, under it otherwise.
-    expect(Math.round(tri.y), name).toBe(Math.round(inverted ? m.y : m.y + 32));
-    const apex = Number(await page.getByTestId('popup-triangle').getAttribute('data-apex'));
-    expect(apex).toBeCloseTo(triangleApex(c.x, c.width, expected.x, pageInfo.pageWidth), 5);
-    // The apex points at the child.
-    expect(m.x + apex).toBeGreaterThanOrEqual(c.x);
-    expect(m.x + apex).toBeLessThanOrEqual(c.x + c.width);
-    expect(await page.getByRole('menuitem').count()).toBe(pageInfo.childCount);
+    // Read once the menu has settled where it opens.
+    await expect(async () => {
+      const c = (await owner.boundingBox())!;
+      const pageInfo = menuPage(count, 0);
+      const input = {
+        screenWidth: viewport.width,
+        screenHeight: viewport.height,
+        boxWidth: pageInfo.pageWidth,
+        boxHeight: 42,
+        position: anchorOf(c.x, c.y, viewport.width, viewport.height),
+        childWidth: c.width,
+        childHeight: c.height,
+      };
+      const expected = placeMenu(input);
+      const m = (await menu.boundingBox())!;
+      expect([Math.round(m.x), Math.round(m.y), Math.round(m.width), Math.round(m.height)], name).toEqual([
+        Math.round(expected.x),
+        Math.round(expected.y),
+        Math.round(pageInfo.pageWidth),
+        42,
+      ]);
+      const inverted = isInverted(input);
+      expect(await menu.getAttribute('data-inverted'), name).toBe(String(inverted));
+      const tri = (await page.getByTestId('popup-triangle').boundingBox())!;
+      // The triangle sits above the bar when the menu is below the child, under it otherwise.
+      expect(Math.round(tri.y), name).toBe(Math.round(inverted ? m.y : m.y + 32));
+      const apex = Number(await page.getByTestId('popup-triangle').getAttribute('data-apex'));
+      expect(apex).toBeCloseTo(triangleApex(c.x, c.width, expected.x, pageInfo.pageWidth), 5);
+      // The apex points at the child.
+      expect(m.x + apex).toBeGreaterThanOrEqual(c.x);
+      expect(m.x + apex).toBeLessThanOrEqual(c.x + c.width);
+      expect(await page.getByRole('menuitem').count()).toBe(pageInfo.childCount);
+    }).toPass();
     if (name === '右上') await page.screenshot({ path: test.info().outputPath('popup-menu.png') });
     // A tap outside the bar closes it without a choice.
     await page.mouse.click(viewport.width / 2, viewport.height - 200);
@@ -149,7 +151,7 @@ test('pop-up menu: place, triangle and pages next to children near every edge', 
   await expect(page.getByRole('menuitem')).toHaveText(['复制', '删除', '多选', '撤回', '转发']);
   await page.getByRole('button', { name: '下一页' }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['收藏', '引用']);
-  expect(Math.round((await page.getByTestId('popup-menu').boundingBox())!.width)).toBe(333);
+  await expect.poll(async () => Math.round((await page.getByTestId('popup-menu').boundingBox())!.width)).toBe(333);
   await expect(page.getByRole('button', { name: '上一页' })).toBeVisible();
   await page.getByRole('menuitem', { name: '引用' }).click();
   await expect(page.getByTestId('popup-chosen')).toContainText('选择 右上 6 引用');
@@ -187,7 +189,7 @@ test('link previews of outside pages: icon, title and description; plain address
   // The 404 keeps its address as text, once the answer is in.
   await expect.poll(() => fixtureLog({ path: '/preview/missing.html' }).then((l) => l.length)).toBe(1);
   await expect(items.nth(3)).toHaveText(missing);
-  const [get] = await fixtureLog({ path: '/preview/og.html' });
+  const [get] = await loggedRequests('/preview/og.html');
   expect(get.headers['x-access-token']).toBeUndefined();
   expect(get.headers.cookie).toBeUndefined();
   await page.screenshot({ path: test.info().outputPath('link-previews.png') });

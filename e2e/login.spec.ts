@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import { finger, loginButton, mainBar, openLogin, passwordLogin, records, savedState, signIn as loginByPassword, waitForNavigation } from './helpers';
+import { finger, loggedRequests, loginButton, mainBar, openLogin, passwordLogin, records, savedState, signIn as loginByPassword, waitForNavigation } from './helpers';
 
 interface PagesControl {
   request(path: string): void;
@@ -43,7 +43,7 @@ test('password login: validation, eye toggle, main page', async ({ page }) => {
   await expect(mainBar(page)).toBeVisible();
   await expect(loginButton(page)).toHaveCount(0);
 
-  const sent = await fixtureLog({ path: '/sys/app/login' });
+  const sent = await loggedRequests('/sys/app/login', 2);
   expect(sent.map((e) => e.body)).toEqual([
     { phone: '13800000000', password: 'wrong', userType: 1 },
     { phone: '13800000000', password: '123456', userType: 1 },
@@ -64,7 +64,7 @@ test('code login: the countdown, the code rule and the main page', async ({ page
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('发送成功')).toBeVisible();
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
-  expect((await fixtureLog({ path: '/sys/sms' })).map((e) => e.body)).toEqual([{ mobile: '13800000000', smsmode: 0, userType: 1 }]);
+  await expect.poll(() => fixtureLog({ path: '/sys/sms' }).then((l) => l.map((e) => e.body))).toEqual([{ mobile: '13800000000', smsmode: 0, userType: 1 }]);
 
   await code.fill('1234567');
   await expect(login).toBeDisabled();
@@ -73,7 +73,7 @@ test('code login: the countdown, the code rule and the main page', async ({ page
   await page.screenshot({ path: test.info().outputPath('login-code.png') });
   await login.click();
   await expect(mainBar(page)).toBeVisible();
-  expect((await fixtureLog({ path: '/sys/phoneLogin' })).map((e) => e.body)).toEqual([{ mobile: '13800000000', captcha: '123456', userType: 1 }]);
+  await expect.poll(() => fixtureLog({ path: '/sys/phoneLogin' }).then((l) => l.map((e) => e.body))).toEqual([{ mobile: '13800000000', captcha: '123456', userType: 1 }]);
 });
 
 test('switching the mode keeps the text and the button state until the next change', async ({ page }) => {
@@ -94,7 +94,7 @@ test('switching the mode keeps the text and the button state until the next chan
   await login.click();
   await expect(mainBar(page)).toBeVisible();
   expect(await fixtureLog({ path: '/sys/phoneLogin' })).toEqual([]);
-  expect((await fixtureLog({ path: '/sys/app/login' })).map((e) => e.body)).toEqual([{ phone: '13800000000', password: '123456', userType: 1 }]);
+  await expect.poll(() => fixtureLog({ path: '/sys/app/login' }).then((l) => l.map((e) => e.body))).toEqual([{ phone: '13800000000', password: '123456', userType: 1 }]);
 });
 
 test('the back key on the main page asks first; "不要" keeps the app open, "是的" closes it', async ({ page }) => {
@@ -148,8 +148,8 @@ test('register: every field, the date picker, signed in on the main page', async
 
   await expect(page.getByText('恭喜您注册成功！')).toBeVisible();
   await expect(mainBar(page)).toBeVisible();
-  expect((await fixtureLog({ path: '/sys/sms' })).map((e) => e.body)).toEqual([{ mobile: '13912345678', smsmode: 1, userType: 1 }]);
-  expect((await fixtureLog({ path: '/sys/user/register/care' })).map((e) => e.body)).toEqual([
+  await expect.poll(() => fixtureLog({ path: '/sys/sms' }).then((l) => l.map((e) => e.body))).toEqual([{ mobile: '13912345678', smsmode: 1, userType: 1 }]);
+  await expect.poll(() => fixtureLog({ path: '/sys/user/register/care' }).then((l) => l.map((e) => e.body))).toEqual([
     {
       phone: '13912345678',
       smscode: '123456',

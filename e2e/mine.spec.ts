@@ -43,7 +43,7 @@ test('discover: the articles load although the posters fail', async ({ page }) =
   await signIn(page);
   await tab(page, '发现').click();
   await expect(page.getByText('高血压患者如何正确测量血压')).toBeVisible();
-  expect(await fixtureLog({ path: '/cms/article/queryList' })).toHaveLength(1);
+  await expect.poll(async () => (await fixtureLog({ path: '/cms/article/queryList' })).length).toBe(1);
   await waitForNavigation(page);
   await page.screenshot({ path: test.info().outputPath('discover.png') });
 });
@@ -71,7 +71,7 @@ test('a picked picture is cropped, uploaded and shown on the page, the card and 
   const [upload] = await fixtureLog({ path: '/sys/user/upload/base64' });
   // A JPEG, sent form-encoded as a data URI.
   expect((upload.body as { img: string }).img).toMatch(/^data:image\/jpg;base64,\/9j\//);
-  expect(await records(page, 'camera')).toEqual([{ call: 'gallery', maxWidth: null, file: 'me.png', width: 120, height: 120 }]);
+  await expect.poll(() => records(page, 'camera')).toEqual([{ call: 'gallery', maxWidth: null, file: 'me.png', width: 120, height: 120 }]);
 
   const pageAvatar = page.getByAltText('头像').last();
   await expect(pageAvatar).toHaveAttribute('src', /\/data\/sys\/common\/static\?name=avatar-1001-1\.jpg$/);
@@ -123,7 +123,7 @@ test('quiet hours: switched on, kept by the IM service, switched off, times kept
   await quietSwitch(page).click();
   await expect(toast(page, '勿扰模式开启成功！')).toBeVisible();
   await expect(quietSwitch(page)).toHaveJSProperty('checked', true);
-  expect(await records(page, 'im')).toContainEqual({ call: 'setNotificationQuietHours', startTime: '21:00:00', spanMins: 720 });
+  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'setNotificationQuietHours', startTime: '21:00:00', spanMins: 720 });
 
   // A time confirmed in the picker sends the whole window again.
   await page.getByText('开始时间').click();
@@ -140,7 +140,7 @@ test('quiet hours: switched on, kept by the IM service, switched off, times kept
   await quietSwitch(page).click();
   await expect(toast(page, '勿扰模式关闭成功！')).toBeVisible();
   await expect(quietSwitch(page)).toHaveJSProperty('checked', false);
-  expect(await records(page, 'im')).toContainEqual({ call: 'removeNotificationQuietHours' });
+  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'removeNotificationQuietHours' });
 
   await back(page);
   await openSettings(page);
@@ -156,7 +156,7 @@ test('logout from settings returns to the login page, also after a restart', asy
   const login = page.getByRole('button', { name: '登录', exact: true });
   await expect(login).toBeVisible();
   await expect(mainBar(page)).toHaveCount(0);
-  expect(await records(page, 'im')).toContainEqual({ call: 'disconnect', receivePush: false });
+  await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'disconnect', receivePush: false });
 
   await page.reload();
   await expect(login).toBeVisible();

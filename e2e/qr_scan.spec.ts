@@ -15,7 +15,7 @@ test('the scanner returns the first code the camera sees, and closes the camera'
   });
   await expect.poll(() => records(page, 'qrcodePage.result')).toEqual(['helan://doctor?teamId=3001']);
   await expect(page.getByTestId('qrcode-page')).toHaveCount(0);
-  expect(await camera(page, (c) => c.openCameras())).toBe(0);
+  await expect.poll(() => camera(page, (c) => c.openCameras())).toBe(0);
 });
 
 test('a refused camera shows the notice; back gives nothing', async ({ page }) => {

@@ -78,8 +78,9 @@ test('a seeded file downloads with its percentage, then opens', async ({ page })
   await expect(button).toHaveText('开始下载');
   await button.click();
   await expect(button).toHaveText('打开文件');
-  const labels = await page.evaluate(() => (window as unknown as { labels: string[] }).labels);
-  expect(labels.some((l) => /^正在下载\.\.\.\d+%$/.test(l))).toBe(true);
+  await expect
+    .poll(async () => (await page.evaluate(() => (window as unknown as { labels: string[] }).labels)).some((l) => /^正在下载\.\.\.\d+%$/.test(l)))
+    .toBe(true);
   await button.click();
   await expect.poll(() => records(page, 'fileOpener')).toHaveLength(1);
   const [opened] = (await records(page, 'fileOpener')) as { path: string; size: number }[];

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import { APP_VERSION, loginButton, records, waitForNavigation } from './helpers';
+import { APP_VERSION, loggedRequests, loginButton, records, waitForNavigation } from './helpers';
 
 const AGREEMENT_KEY = 'CapacitorStorage.KEY_AGREEMENT_VERSION';
 
@@ -70,7 +70,7 @@ test('"同意" stores the version and opens the login page without an update che
   await page.reload();
   await expect(loginButton(page)).toBeVisible();
   await expect(sheetText(page)).toHaveCount(0);
-  const [query] = await fixtureLog({ path: '/app/query/version' });
+  const [query] = await loggedRequests('/app/query/version');
   expect(query.query).toEqual({ clientType: '0', osType: '1', versionNumber: APP_VERSION });
 });
 
@@ -118,5 +118,5 @@ test('a failed update query shows its error, and a tap on the start page tries a
 
   await page.getByTestId('init-page').click();
   await expect(loginButton(page)).toBeVisible();
-  expect(await fixtureLog({ path: '/app/query/version' })).toHaveLength(2);
+  await expect.poll(async () => (await fixtureLog({ path: '/app/query/version' })).length).toBe(2);
 });

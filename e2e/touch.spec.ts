@@ -29,7 +29,7 @@ for (const ms of [600, 1600]) {
     await expect(page.getByRole('menu')).toHaveCount(0);
     await expect(monitor).toHaveCount(0);
     // One removal: the release of the long press sent none.
-    expect(await fixtureLog({ path: '/device/patientDevice/delete' })).toHaveLength(1);
+    await expect.poll(async () => (await fixtureLog({ path: '/device/patientDevice/delete' })).length).toBe(1);
   });
 }
 
@@ -45,7 +45,7 @@ test('a long press on a followed person opens the unfollow menu, which stays whe
 
   await entry.tap();
   await expect(page.getByText('取消关注成功...')).toBeVisible();
-  expect(await fixtureLog({ path: '/biz/follow/unfollow' })).toHaveLength(1);
+  await expect.poll(async () => (await fixtureLog({ path: '/biz/follow/unfollow' })).length).toBe(1);
 });
 
 /**

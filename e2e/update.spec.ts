@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript, fixtureUrl } from '../fixture/client';
-import { APP_VERSION, loginButton, records, waitForNavigation } from './helpers';
+import { APP_VERSION, loggedRequests, loginButton, records, waitForNavigation } from './helpers';
 
 const APK_PATH = '/download/helan-1.1.0.apk';
 const APK_SIZE = 256 * 1024;
@@ -86,7 +86,7 @@ test('type 1: the alert offers "忽略", stores the version, and is not shown ag
   await page.reload();
   await expect(loginButton(page)).toBeVisible();
   await expect(alertTitle(page)).toHaveCount(0);
-  expect(await fixtureLog({ path: '/app/query/version' })).toHaveLength(2);
+  await expect.poll(async () => (await fixtureLog({ path: '/app/query/version' })).length).toBe(2);
 });
 
 test('type 2: alerts again for an alerted version; "立即更新" downloads and opens the installer once', async ({ page }, testInfo) => {
@@ -117,7 +117,7 @@ test('type 2: alerts again for an alerted version; "立即更新" downloads and 
   await expect(loginButton(page)).toHaveCount(0);
 
   // The package request carries none of the app's headers.
-  const [download] = await fixtureLog({ path: APK_PATH });
+  const [download] = await loggedRequests(APK_PATH);
   expect([download.headers.appversion, download.headers.platform]).toEqual([undefined, undefined]);
 });
 
@@ -156,7 +156,7 @@ test('on iOS "立即更新" opens the store page and the alert stays', async ({ 
   await offer(3, 'https://store.invalid/app/helan');
   await start(page, { os: 'ios' });
   await expect(alertTitle(page)).toBeVisible();
-  const [query] = await fixtureLog({ path: '/app/query/version' });
+  const [query] = await loggedRequests('/app/query/version');
   expect(query.query.osType).toBe('0');
 
   await button(page, '立即更新').click();

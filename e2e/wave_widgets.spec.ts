@@ -33,23 +33,25 @@ test('the sweep wave and the progress ring are painted sharp on their canvases',
   await page.evaluate(() => (window.__helanTest!.controls.widgets as WidgetsControl).openWave(1050, 0.7));
   await expect(page.getByText('倒计时 9s')).toBeVisible();
   const wave = '.ecg-wave-view canvas';
-  const size = await page.locator(wave).evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, cssW: c.clientWidth, cssH: c.clientHeight }));
-  expect(size).toEqual({ w: 780, h: 376, cssW: 390, cssH: 188 });
-
   const step = (390 - 32) / 700;
   const column = (pos: number) => pixels(page, wave, 16 + pos * step, 12, 154);
   const background: Rgba = [0xee, 0xee, 0xee, 255];
-  // Inside the gap only the background shows, above the baseline.
-  const gap = await column(351);
-  expect(gap.every((p) => near(p, background, 0))).toBe(true);
-  // Left of it the new sweep, right of it the previous one: the wave's red.
   const red: Rgba = [0xff, 0x52, 0x52, 255];
-  for (const pos of [100, 347, 356, 600]) {
-    const col = await column(pos);
-    expect(col.some((p) => near(p, red, 40)), `wave at position ${pos}`).toBe(true);
-  }
-  // The axis at the left edge of the painting area.
-  expect(near((await pixels(page, wave, 16.2, 100))[0], [0x61, 0x61, 0x61, 255], 40)).toBe(true);
+  // The canvases are sized and painted in frames after the page shows.
+  await expect(async () => {
+    const size = await page.locator(wave).evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, cssW: c.clientWidth, cssH: c.clientHeight }));
+    expect(size).toEqual({ w: 780, h: 376, cssW: 390, cssH: 188 });
+    // Inside the gap only the background shows, above the baseline.
+    const gap = await column(351);
+    expect(gap.every((p) => near(p, background, 0))).toBe(true);
+    // Left of it the new sweep, right of it the previous one: the wave's red.
+    for (const pos of [100, 347, 356, 600]) {
+      const col = await column(pos);
+      expect(col.some((p) => near(p, red, 40)), `wave at position ${pos}`).toBe(true);
+    }
+    // The axis at the left edge of the painting area.
+    expect(near((await pixels(page, wave, 16.2, 100))[0], [0x61, 0x61, 0x61, 255], 40)).toBe(true);
+  }).toPass();
 
   // The ring at 0.7: ticks 0 to 20 are lit, 21 on grey.
   const ring = '.circle-progress canvas';
@@ -58,8 +60,10 @@ test('the sweep wave and the progress ring are painted sharp on their canvases',
     const r = (50.25 + 53.6) / 2;
     return pixels(page, ring, 70 + r * Math.cos(a), 70 + r * Math.sin(a));
   };
-  expect(near((await tick(20))[0], [0x46, 0xbc, 0xf6, 255], 12)).toBe(true);
-  expect(near((await tick(0))[0], [0x46, 0xbc, 0xf6, 255], 12)).toBe(true);
-  expect(near((await tick(21))[0], [0x9e, 0x9e, 0x9e, 255], 12)).toBe(true);
+  await expect(async () => {
+    expect(near((await tick(20))[0], [0x46, 0xbc, 0xf6, 255], 12)).toBe(true);
+    expect(near((await tick(0))[0], [0x46, 0xbc, 0xf6, 255], 12)).toBe(true);
+    expect(near((await tick(21))[0], [0x9e, 0x9e, 0x9e, 255], 12)).toBe(true);
+  }).toPass();
   await page.screenshot({ path: test.info().outputPath('wave-gallery.png') });
 });

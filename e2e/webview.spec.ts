@@ -47,7 +47,7 @@ test('the page shows its document title, gets the app parameters, and closes its
   await frame(page).locator('#save').click();
   await expect(page.locator('iframe.web-view-frame')).toHaveCount(0);
   await expect(webPage(page)).toHaveCount(0);
-  expect(await records(page, 'webview.closed')).toEqual([
+  await expect.poll(() => records(page, 'webview.closed')).toEqual([
     { action: 'saved', query: { app_autoclose: '1', app_action: 'saved', page: 'care/about/aboutUs' } } satisfies Closed,
   ]);
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
@@ -115,7 +115,7 @@ test('the full-screen channel hides the app bar and turns to landscape; leaving 
   await frame(page).locator('#close').click();
   await expect(webPage(page)).toHaveCount(0);
   await expect.poll(async () => (await records(page, 'orientation')).at(-1)).toBe('portrait');
-  expect(await records(page, 'webview.closed')).toEqual([{ action: null, query: { app_autoclose: '1' } } satisfies Closed]);
+  await expect.poll(() => records(page, 'webview.closed')).toEqual([{ action: null, query: { app_autoclose: '1' } } satisfies Closed]);
 });
 
 test('a signed-in user\'s token reaches the app\'s own pages only', async ({ page }) => {

@@ -32,13 +32,16 @@ export interface BerrySimOptions {
   tickMs?: number;
 }
 
+/** How long the simulator's blood-pressure measurement runs unless told otherwise. */
+export const SIM_NIBP_DURATION_MS = 6000;
+
 const defaults: Required<BerrySimOptions> = {
   heartRate: 72,
   respRate: 18,
   spo2: 98,
   tempTenths: 365,
   nibp: { high: 118, mean: 92, low: 79 },
-  nibpDurationMs: 6000,
+  nibpDurationMs: SIM_NIBP_DURATION_MS,
   tickMs: 40,
 };
 
