@@ -6,13 +6,13 @@ import { spawn } from 'node:child_process';
 const root = new URL('..', import.meta.url).pathname;
 process.chdir(root);
 
-// Both ports are settable: FIXTURE_PORT (default 8888) and APP_PORT (default 5173; a taken
-// default moves on to the next free port, a port that was set must be free).
-const fixturePort = Number(process.env.FIXTURE_PORT ?? 8888);
-const fixtureUrl = `http://127.0.0.1:${fixturePort}`;
-const env = { ...process.env, FIXTURE_PORT: String(fixturePort) };
-// The app in the browser calls the fixture started here.
-if (!env.VITE_API_BASE) env.VITE_API_BASE = `${fixtureUrl}/data`;
+// Both ports are settable: FIXTURE_PORT (default 8888) and APP_PORT (default 5173). A taken
+// default moves on to the next free port; a port that was set must be free.
+const DEFAULT_FIXTURE_PORT = 8888;
+const DEFAULT_APP_PORT = 5173;
+const fixturePortSet = Boolean(process.env.FIXTURE_PORT);
+const fixturePort = fixturePortSet ? Number(process.env.FIXTURE_PORT) : DEFAULT_FIXTURE_PORT;
+const env = { ...process.env };
 
 const children = [];
 let stopping = false;
@@ -38,7 +38,7 @@ function prefixLines(name, stream, out) {
 
 function start(name, args) {
   // Own process group, so that stopping reaches every process it starts.
-  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child = spawn(process.execPath, args, { env: { ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   prefixLines(name, child.stdout, process.stdout);
   prefixLines(name, child.stderr, process.stderr);
   child.on('exit', (code, signal) => {
@@ -93,30 +93,49 @@ async function waitFor(url, name, timeoutMs = 60_000) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-/** The address the dev server reports it serves (its "Local:" line), once it has printed it. */
-function servedAddress(timeoutMs = 60_000) {
+/** The first match of `pattern` in a line `name` prints (colours stripped), once it has printed it. */
+function reported(name, pattern, what, timeoutMs = 60_000) {
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
-      console.error(`vite did not report its address within ${timeoutMs / 1000} s; stopping.`);
+      console.error(`${name} did not report ${what} within ${timeoutMs / 1000} s; stopping.`);
       stop(1);
       resolve(undefined);
     }, timeoutMs);
-    lineWatchers.push((name, line) => {
+    const watch = (from, line) => {
       // eslint-disable-next-line no-control-regex
-      const m = name === 'vite' ? /Local:\s+(http:\/\/\S+)/.exec(line.replace(/\x1b\[[0-9;]*m/g, '')) : null;
+      const m = from === name ? pattern.exec(line.replace(/\x1b\[[0-9;]*m/g, '')) : null;
       if (!m) return;
+      lineWatchers.splice(lineWatchers.indexOf(watch), 1);
       clearTimeout(timer);
       resolve(m[1]);
-    });
+    };
+    lineWatchers.push(watch);
   });
 }
 
-const address = servedAddress();
-start('fixture', ['--import', 'tsx', 'fixture/server.ts', '--port', String(fixturePort)]);
-start('vite', ['node_modules/vite/bin/vite.js']);
+/** The ports from `first` up to `served`'s port that were passed over as taken. */
+function passedOver(first, served) {
+  const port = Number(new URL(served).port);
+  return Array.from({ length: Math.max(0, port - first) }, (_, i) => first + i);
+}
 
-const appUrl = await address;
-const up = appUrl !== undefined && (await Promise.all([waitFor(`${fixtureUrl}/__fixture/health`, 'fixture backend'), waitFor(appUrl, 'vite')]));
-if (up && up.every(Boolean)) {
-  console.log(`\nOpen ${appUrl} in a browser (fixture backend at ${fixtureUrl}). Press Ctrl-C to stop.\n`);
+// The fixture first: the app in the browser is pointed at the port it got.
+const fixtureAddress = reported('fixture', /listening on (http:\/\/\S+)/, 'its address');
+start('fixture', ['--import', 'tsx', 'fixture/server.ts', '--port', String(fixturePort), ...(fixturePortSet ? [] : ['--next-free-port'])]);
+const fixtureUrl = await fixtureAddress;
+if (fixtureUrl !== undefined) {
+  env.FIXTURE_PORT = new URL(fixtureUrl).port;
+  if (!env.VITE_API_BASE) env.VITE_API_BASE = `${fixtureUrl}/data`;
+  const appAddress = reported('vite', /Local:\s+(http:\/\/\S+)/, 'its address');
+  start('vite', ['node_modules/vite/bin/vite.js']);
+  const appUrl = await appAddress;
+  const up = appUrl !== undefined && (await Promise.all([waitFor(`${fixtureUrl}/__fixture/health`, 'fixture backend'), waitFor(appUrl, 'vite')]));
+  if (up && up.every(Boolean)) {
+    const taken = [
+      ...(fixturePortSet ? [] : passedOver(DEFAULT_FIXTURE_PORT, fixtureUrl).map((p) => `${p} (fixture)`)),
+      ...(process.env.APP_PORT ? [] : passedOver(DEFAULT_APP_PORT, appUrl).map((p) => `${p} (app)`)),
+    ];
+    const note = taken.length > 0 ? ` Ports already taken on this machine, passed over: ${taken.join(', ')}.` : '';
+    console.log(`\nOpen ${appUrl} in a browser (fixture backend at ${fixtureUrl}).${note} Press Ctrl-C to stop.\n`);
+  }
 }
