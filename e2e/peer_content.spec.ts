@@ -41,7 +41,7 @@ test('a peer’s SVG file with a script is only saved: the script never runs as 
   const download = page.waitForEvent('download');
   await button.tap();
   expect((await download).suggestedFilename()).toBe('检查报告.svg');
-  expect(await records(page, 'fileOpener')).toEqual([expect.objectContaining({ mimeType: 'image/svg+xml', shown: 'download' })]);
+  await expect.poll(() => records(page, 'fileOpener')).toEqual([expect.objectContaining({ mimeType: 'image/svg+xml', shown: 'download' })]);
   expect(opened).toHaveLength(0);
   expect(await page.evaluate(() => localStorage.getItem('svgRan'))).toBeNull();
   expect(await fixtureLog({ path: '/preview/leak' })).toHaveLength(0);
