@@ -28,6 +28,11 @@ test('iOS hub: finds and connects the simulated monitor, its pages get the decod
   // Powered off: the hub injects the disconnected event, which the page shows.
   await berryControl(page, 'setMonitorPowered', false);
   await expect(ecg.getByText('设备未连接')).toBeVisible();
+  // Back on: the hub beneath reconnects, and the page's line follows.
+  await berryControl(page, 'setMonitorPowered', true);
+  await expect(ecg.getByText('设备已连接')).toBeVisible();
+  await berryControl(page, 'setMonitorPowered', false);
+  await expect(ecg.getByText('设备未连接')).toBeVisible();
   await ecg.getByRole('button', { name: '返回' }).click();
   await expect(status(page)).toHaveText('正在搜索设备...');
   const texts = await watchStatusTexts(page);

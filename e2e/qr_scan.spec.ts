@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openLogin, records } from './helpers';
+import { openLogin, passwordLogin, records, waitForNavigation } from './helpers';
 import { camera, openScanner } from './scanner';
 
 test('the scanner returns the first code the camera sees, and closes the camera', async ({ page }) => {
@@ -25,4 +25,27 @@ test('a refused camera shows the notice; back gives nothing', async ({ page }) =
   await expect(page.getByText('没有可用的照相机，请确认已近授予App相机权限！')).toBeVisible();
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect.poll(() => records(page, 'qrcodePage.result')).toEqual([null]);
+});
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('on iOS the back arrow top left leaves the scanner like back: the opener says nothing was scanned', async ({ page }) => {
+    await openLogin(page, '/?os=ios');
+    await passwordLogin(page);
+    await page.getByRole('button', { name: '添加', exact: true }).tap();
+    await page.getByRole('menuitem', { name: '添加医生' }).tap();
+    await expect(page.getByTestId('qr-scan-overlay')).toBeVisible();
+    await waitForNavigation(page);
+    const back = page.getByTestId('qrcode-page').getByRole('button', { name: '返回' });
+    const box = (await back.boundingBox())!;
+    expect(box.x).toBeLessThan(40);
+    expect(box.y).toBeLessThan(60);
+    await page.screenshot({ path: '/tmp/i49-qr-back.png' });
+    await back.tap();
+    await expect(page.getByText('没有扫描到匹配信息')).toBeVisible();
+    await expect(page.getByTestId('qrcode-page')).toHaveCount(0);
+    await expect(page.getByTestId('home-view')).toBeVisible();
+    expect(await camera(page, (c) => c.openCameras())).toBe(0);
+  });
 });

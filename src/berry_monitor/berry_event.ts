@@ -27,3 +27,8 @@ export class BerryEventResult {
     readonly data: unknown,
   ) {}
 }
+
+/** True when the event shows the monitor linked: the connected event, and every packet it sends (0 to 7). */
+export function showsLink(type: number): boolean {
+  return type === BerryEventType.connected || (type >= BerryEventType.spo2Wave && type <= BerryEventType.hardware);
+}

@@ -9,7 +9,7 @@ import { isJsonMap } from '../models/json_value';
 import { debugPrint } from '../platform/log';
 import { platformOS, type PlatformOS } from '../platform/os_kind';
 import { EventBus } from '../utils/event_bus';
-import { BerryEventResult, BerryEventType } from './berry_event';
+import { BerryEventResult, BerryEventType, showsLink } from './berry_event';
 import { DataParser, type OnPackageReceivedListener, type ParserWorkerFactory } from './data/data_parser';
 import { ECGModel } from './data/ecg_model';
 import { NIBPModel } from './data/nibp_model';
@@ -18,7 +18,7 @@ import { TempModel } from './data/temp_model';
 import { BERRY_EVENT_CHANNEL, type BerryAnswer, type BerryMonitorPlugin } from './definitions';
 import { BerryMonitorNative } from './plugin';
 
-export { BerryEventResult, BerryEventType };
+export { BerryEventResult, BerryEventType, showsLink };
 
 class Malformed extends Error {}
 

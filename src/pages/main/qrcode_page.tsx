@@ -5,6 +5,7 @@ import { usePageRoute } from '../../navigator/app_navigator';
 import { debugPrint, errorText } from '../../platform/log';
 import { qrScanner, type QrScanner, type ScanCamera, type ScanController, type ScanResult } from '../../platform/qr_scanner';
 import { SilenceChangeNotifier, useNotifier } from '../../utils/silence_change_notifier';
+import { BackArrowButton, BLACK_87 } from '../../widgets/base_scaffold';
 import './qrcode_page.css';
 
 export const NO_CAMERA_TEXT = '没有可用的照相机，请确认已近授予App相机权限！';
@@ -269,7 +270,7 @@ function FlashButton({ state }: { state: _QrcodePageState }): ReactElement | nul
   return _buildFlashBtn(state, snapshot);
 }
 
-/** The full-screen QR scanner: gives its opener the first code it reads; back gives nothing. */
+/** The full-screen QR scanner: gives its opener the first code it reads; back (the system's or the arrow top left) gives nothing. */
 export function QrcodePage(): ReactElement {
   const route = usePageRoute();
   const routeRef = useRef(route);
@@ -279,6 +280,7 @@ export function QrcodePage(): ReactElement {
   const cameras = state.cameras;
   const controller = state.controller;
   let body: ReactElement;
+  let scanning = false;
   if (!cameras || cameras.length === 0) {
     body = (
       <div className="qr-page-message">
@@ -289,6 +291,7 @@ export function QrcodePage(): ReactElement {
   } else if (!controller?.isInitialized) {
     body = <div className="qr-page-empty" data-testid="qr-page-empty" />;
   } else {
+    scanning = true;
     body = (
       <div className="qr-page-scanning">
         <div className="qr-preview-box" style={{ aspectRatio: controller.aspectRatio ?? 1 }}>
@@ -303,6 +306,9 @@ export function QrcodePage(): ReactElement {
   return (
     <div className="qr-page" data-testid="qrcode-page">
       {body}
+      <div className="qr-back">
+        <BackArrowButton color={scanning ? '#FFFFFF' : BLACK_87} />
+      </div>
     </div>
   );
 }

@@ -4,7 +4,7 @@
  */
 import { type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
-import { BerryEventType, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
+import { BerryEventType, showsLink, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
 import { ECGModel } from '../../../../../berry_monitor/data/ecg_model';
 import { SpO2Model } from '../../../../../berry_monitor/data/spo2_model';
 import { debugPrint, errorText } from '../../../../../platform/log';
@@ -118,6 +118,10 @@ export class _BerryECGPageState extends SilenceChangeNotifier {
 
   private onEvent({ type, data }: BerryEventResult): void {
     const m = this.mode;
+    if (!this.connected && showsLink(type)) {
+      this.connected = true;
+      this.notifyListeners();
+    }
     if (type === BerryEventType.disconnected) {
       this.connected = false;
       this.leftValue = undefined;

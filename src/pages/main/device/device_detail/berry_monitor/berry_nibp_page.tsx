@@ -6,7 +6,7 @@
  */
 import { type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
-import { BerryEventType, BerryMonitor, type BerryEventResult, type BerryMonitorBridge } from '../../../../../berry_monitor/berry_monitor';
+import { BerryEventType, BerryMonitor, showsLink, type BerryEventResult, type BerryMonitorBridge } from '../../../../../berry_monitor/berry_monitor';
 import { NIBPModel } from '../../../../../berry_monitor/data/nibp_model';
 import type { BleCentral, BleDevice } from '../../../../../platform/ble/ble_central';
 import { bleCentral } from '../../../../../platform/ble/ble_central_factory';
@@ -66,6 +66,10 @@ export class _BerryNIBPPageState extends SilenceChangeNotifier {
   }
 
   private onEvent({ type, data }: BerryEventResult): void {
+    if (!this.connected && showsLink(type)) {
+      this.connected = true;
+      this.notifyListeners();
+    }
     if (type === BerryEventType.disconnected) {
       this.connected = false;
       this.highValue = this.meanValue = this.lowValue = this.cuffValue = undefined;

@@ -5,7 +5,7 @@
 import { type ReactElement } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import type { Subscription } from 'rxjs';
-import { BerryEventType, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
+import { BerryEventType, showsLink, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
 import { TempModel } from '../../../../../berry_monitor/data/temp_model';
 import { MeasurementRecords } from '../../../../../utils/api_utils';
 import { doubleText } from '../../../../../utils/number_text';
@@ -50,6 +50,10 @@ export class _BerryTempPageState extends SilenceChangeNotifier {
   }
 
   private onEvent({ type, data }: BerryEventResult): void {
+    if (!this.connected && showsLink(type)) {
+      this.connected = true;
+      this.notifyListeners();
+    }
     if (type === BerryEventType.temp) {
       const t = data instanceof TempModel ? data.temp : undefined;
       this.temperature = typeof t === 'number' && t > 0 ? t : undefined;
