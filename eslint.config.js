@@ -9,17 +9,18 @@ import boundaries from 'eslint-plugin-boundaries';
  * always imports its own files; everything not listed is refused.
  */
 export const layers = {
-  app: ['pages', 'im_sdk', 'navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'bridges', 'platform', 'config', 'theme'],
-  pages: ['im_sdk', 'navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'bridges', 'platform', 'config', 'theme'],
+  app: ['pages', 'session', 'im_sdk', 'navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'bridges', 'platform', 'config', 'theme'],
+  pages: ['session', 'im_sdk', 'navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'bridges', 'platform', 'config', 'theme'],
+  session: ['im_sdk', 'navigator', 'redux', 'platform'],
   im_sdk: ['navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'platform', 'config'],
   widgets: ['navigator', 'overlays', 'utils', 'bridges', 'platform', 'theme'],
   navigator: ['im_sdk', 'overlays', 'models', 'platform'],
   overlays: ['navigator', 'widgets', 'platform'],
-  utils: ['im_sdk', 'navigator', 'overlays', 'widgets', 'redux', 'models', 'platform', 'config'],
+  utils: ['im_sdk', 'navigator', 'overlays', 'widgets', 'models', 'platform', 'config'],
   redux: ['utils', 'models', 'platform'],
-  models: ['redux', 'utils', 'platform'],
+  models: ['platform'],
   bridges: ['utils', 'models', 'platform'],
-  platform: ['navigator', 'widgets', 'utils', 'bridges'],
+  platform: ['utils', 'bridges'],
   config: [],
   theme: [],
 };
@@ -30,6 +31,7 @@ const layerElements = [
   { type: 'config', pattern: 'src/config.ts', mode: 'file' },
   { type: 'theme', pattern: 'src/app_theme.ts', mode: 'file' },
   { type: 'pages', pattern: 'src/pages' },
+  { type: 'session', pattern: 'src/session' },
   { type: 'im_sdk', pattern: 'src/im_sdk' },
   { type: 'widgets', pattern: 'src/widgets' },
   { type: 'navigator', pattern: 'src/navigator' },

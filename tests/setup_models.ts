@@ -1,2 +1,2 @@
 // The app installs the value types' JSON registry at start (the persistor imports it); tests start the same way.
-import '../src/models/serializers';
+import '../src/redux/app/serializers';

@@ -2,7 +2,7 @@
  * Schema-driven immutable value types: frozen instances, lazy-copy builders,
  * value equality and hash, and a diagnostic text form that hides secrets.
  * The JSON form comes from the serializer registry the app installs
- * (src/models/serializers.ts); value types never import it.
+ * (src/redux/app/serializers.ts); value types never import it.
  */
 
 import type { AnyValueClass, BuilderApi, BuilderOf, Fields, FullType, ValueApi, ValueClass } from './field_schema';
@@ -32,7 +32,7 @@ export function installJsonCodec(c: JsonCodec): void {
 }
 
 function jsonCodec(): JsonCodec {
-  if (!codec) throw new Error('No serializer registry is installed (import src/models/serializers)');
+  if (!codec) throw new Error('No serializer registry is installed (import src/redux/app/serializers)');
   return codec;
 }
 

@@ -1,13 +1,18 @@
 import { filter, take, type Subscription } from 'rxjs';
-import type { BaseAction } from '../redux/app/app_actions';
-import type { AppStore } from '../redux/app/app_store';
-import { UserLogoutAction } from '../redux/user/user_actions';
 import { BaseEvent } from './event_utils';
-import { ImSdk } from '../im_sdk/im_sdk';
-import { resetToRoute } from '../navigator/routes';
 import { showToast } from '../overlays/toast';
-import { appBadge } from '../platform/badge';
-import { debugPrint, errorText } from '../platform/log';
+import { debugPrint } from '../platform/log';
+
+/** An action as the store takes it: its type name and the tag its answer carries back. */
+interface BaseAction {
+  readonly type: string;
+  eventTag?: string;
+}
+
+/** What `BaseUtils.dispatch` needs of the store. */
+interface ActionSink {
+  dispatch(action: BaseAction): unknown;
+}
 
 /** Result callbacks of `BaseUtils.dispatch`, with the action types they wait for. */
 export interface DispatchCallbacks<S extends BaseAction, F extends BaseAction> {
@@ -32,7 +37,7 @@ const PHONE = /^1[3-9]\d{9}$/;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** Toasts, tagged dispatch, logout, form validators and the current time. */
+/** Toasts, tagged dispatch, form validators and the current time. */
 export class BaseUtils {
   /** Shows `msg` as a short centred toast; usable as a function value. */
   static readonly showToast = (msg: string): void => {
@@ -45,7 +50,7 @@ export class BaseUtils {
    * its callback; then both listeners end. Without a store nothing happens.
    */
   static dispatch<S extends BaseAction = BaseAction, F extends BaseAction = BaseAction>(
-    store: AppStore | null | undefined,
+    store: ActionSink | null | undefined,
     action: BaseAction,
     callbacks: DispatchCallbacks<S, F> = {},
   ): void {
@@ -85,28 +90,6 @@ export class BaseUtils {
     } catch (e) {
       endAll();
       throw e;
-    }
-  }
-
-  /**
-   * Signs the user out: clears the user state, disconnects the IM client,
-   * clears the app-icon badge and makes the login page the only route.
-   */
-  static logout(store: AppStore | null | undefined): void {
-    const steps: [string, () => unknown][] = [
-      ['logout action', () => BaseUtils.dispatch(store, UserLogoutAction())],
-      ['IM disconnect', () => ImSdk().disconnectRong(false)],
-      ['badge', () => appBadge.clear()],
-      ['login page', () => resetToRoute('LoginPage', {})],
-    ];
-    // Each step runs whatever the previous one did.
-    for (const [name, run] of steps) {
-      try {
-        const r = run();
-        if (r instanceof Promise) r.catch((e: unknown) => debugPrint(`logout: ${name} failed: ${String(e)}`));
-      } catch (e) {
-        debugPrint(`logout: ${name} failed: ${errorText(e)}`);
-      }
     }
   }
 

@@ -7,7 +7,7 @@ import axios, {
 import { Config } from '../config';
 import { HttpModel } from '../models/http_model';
 import { isJsonMap } from '../models/json_value';
-import { serializers } from '../models/serializers';
+import { decodeJson } from '../models/value_type';
 import { appInfo } from '../platform/app_info';
 import { connectivity } from '../platform/connectivity';
 import { debugPrint } from '../platform/log';
@@ -147,7 +147,7 @@ export class BaseInterceptor {
     let envelope: HttpModel;
     try {
       if (!isJsonMap(response.data)) throw new TypeError('not a map');
-      envelope = serializers.decode(HttpModel, response.data);
+      envelope = decodeJson(HttpModel, response.data);
     } catch {
       const unknown = new HttpUnKnowException(`json解析错误，path:${this.engine.getUri(config)}`);
       throw new HttpEngineError(unknown, config, response.request, response);

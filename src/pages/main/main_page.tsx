@@ -8,7 +8,7 @@ import { showAlert } from '../../overlays/alert';
 import { appBadge } from '../../platform/badge';
 import { statusBar } from '../../platform/status_bar';
 import { appStore } from '../../redux/app/app_store';
-import { BaseUtils } from '../../utils/base_utils';
+import { logout } from '../../session/logout';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { BaseEvent, EventKeyUpdateAppBadge } from '../../utils/event_utils';
 import { HttpUnAuthException } from '../../utils/http_utils';
@@ -42,7 +42,7 @@ function mainPageDeps(): Omit<MainPageDeps, 'mountTab'> {
     needsRelogin: (e) => e instanceof EventKeyOnConnectionStatusChange && e.needRelogin,
     totalUnreadCount: () => ImSdk().getTotalUnreadCount(),
     setIconBadge: (count) => appBadge.set(count),
-    logout: () => BaseUtils.logout(appStore()),
+    logout: () => logout(appStore()),
     showReloginDialog: (relogin) => {
       void DialogUtils.showAlertDiaLog('连接状态变化, 请退出后重新登录', {
         title: '',

@@ -5,9 +5,9 @@ import { AppState } from './app_state';
 import { appReducers } from './app_reducers';
 import { persistor } from './persistor';
 import type { BaseAction } from './app_actions';
-import { PersistorMiddleware, type StateSaver } from '../../utils/persistor_middleware';
-import { StartupMiddleware } from '../../utils/startup_middleware';
-import { EventMiddleware } from '../../utils/event_middleware';
+import { PersistorMiddleware, type StateSaver } from './persistor_middleware';
+import { StartupMiddleware } from './startup_middleware';
+import { EventMiddleware } from './event_middleware';
 import { createEffectsMiddleware } from './app_effects';
 
 export type AppStore = Store<AppState, BaseAction>;

@@ -1,6 +1,6 @@
 import { stateFile, type StateFile } from '../../platform/state_file';
 import { debugPrint, errorText } from '../../platform/log';
-import { serializers } from '../../models/serializers';
+import { serializers } from './serializers';
 import { AppState } from './app_state';
 
 export class StorageError extends Error {

@@ -28,7 +28,7 @@ export function defaultPersonalInfoDeps(): PersonalInfoDeps {
       }).result,
     pickImage: (source, opts) => imagePicker.pickImage(source, opts),
     // Cropping and compression arrive only when the avatar is changed.
-    crop: async (file, opts) => (await import('../../../platform/image_cropper')).imageCropper.crop(file, opts),
+    crop: async (file, opts) => (await import('../../../widgets/image_cropper')).imageCropper.crop(file, opts),
     compress: async (file, opts) => (await import('../../../platform/image_compressor')).imageCompressor.compressToJpeg(file, opts),
     upload: (img) => ApiUtils().Upload_the_picture_base64(img),
     getUserInfo: () => HomeViewVM().getUserInfo(),

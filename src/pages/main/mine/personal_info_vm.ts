@@ -1,6 +1,6 @@
 import type { ImageSource, PickedImage, PickImageOptions } from '../../../platform/camera';
 import type { CompressOptions } from '../../../platform/image_compressor';
-import type { CropOptions } from '../../../platform/image_cropper';
+import type { CropOptions } from '../../../widgets/image_cropper';
 import { debugPrint } from '../../../platform/log';
 import { UserInfoModel } from '../../../models/user_info_model';
 import type { BaseAction } from '../../../redux/app/app_actions';

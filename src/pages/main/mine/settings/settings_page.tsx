@@ -3,6 +3,7 @@ import { IonToggle } from '../../../../widgets/ion_elements';
 import { ImSdk } from '../../../../im_sdk/im_sdk';
 import { pickTime } from '../../../../overlays/pickers';
 import { appStore } from '../../../../redux/app/app_store';
+import { logout } from '../../../../session/logout';
 import { BaseUtils } from '../../../../utils/base_utils';
 import { useListenable } from '../../../../utils/silence_change_notifier';
 import { UrlUtils } from '../../../../utils/url_utils';
@@ -21,7 +22,7 @@ export function defaultSettingsDeps(): SettingsDeps {
     dispatch: (action) => BaseUtils.dispatch(appStore(), action),
     showToast: BaseUtils.showToast,
     pickTime: (initial) => pickTime(initial).result,
-    logout: () => BaseUtils.logout(appStore()),
+    logout: () => logout(appStore()),
     openPath: (path) => UrlUtils.openPath(path),
   };
 }

@@ -1,6 +1,6 @@
 import type { Middleware } from 'redux';
-import type { BaseAction } from '../redux/app/app_actions';
-import { isPersist } from '../redux/app/persist_table';
+import type { BaseAction } from './app_actions';
+import { isPersist } from './persist_table';
 
 export interface StateSaver<S> {
   save(state: S): Promise<void>;

@@ -6,9 +6,9 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { appNavigator, usePageRoute } from '../navigator/app_navigator';
-import { AppBarTitleText, genBaseScaffold } from '../widgets/base_scaffold';
-import { debugPrint, errorText } from './log';
-import { isIOS } from './os_kind';
+import { AppBarTitleText, genBaseScaffold } from './base_scaffold';
+import { debugPrint, errorText } from '../platform/log';
+import { isIOS } from '../platform/os_kind';
 import './image_cropper.css';
 
 export interface CropOptions {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../redux/app/app_state';
-import { BlueState } from '../redux/blue/blue_state';
-import { GlobalState } from '../redux/global/global_state';
-import { UserState } from '../redux/user/user_state';
-import { BangleModel } from './bangle_model';
-import { BluetoothDeviceModel } from './bluetooth_device_model';
-import { HttpModel } from './http_model';
-import { QuietTimeModel } from './quiet_time_model';
+import { AppState } from './app_state';
+import { BlueState } from '../blue/blue_state';
+import { GlobalState } from '../global/global_state';
+import { UserState } from '../user/user_state';
+import { BangleModel } from '../../models/bangle_model';
+import { BluetoothDeviceModel } from '../../models/bluetooth_device_model';
+import { HttpModel } from '../../models/http_model';
+import { QuietTimeModel } from '../../models/quiet_time_model';
 import { serializers } from './serializers';
-import { UserInfoModel } from './user_info_model';
+import { UserInfoModel } from '../../models/user_info_model';
 
 const quiet = { startHour: 22, startMinute: 30, endHour: 7, endMinute: 0 };
 const vest = {

@@ -1,6 +1,6 @@
 import type { Middleware } from 'redux';
-import { isAction, type StartupAction } from '../redux/app/app_actions';
-import { GlobalInitialStateAction } from '../redux/global/global_actions';
+import { isAction, type StartupAction } from './app_actions';
+import { GlobalInitialStateAction } from '../global/global_actions';
 
 /** On `StartupAction`, first sends `GlobalInitialStateAction` down the rest of the chain. */
 export const StartupMiddleware: Middleware = () => (next) => (action) => {

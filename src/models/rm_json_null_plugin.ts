@@ -1,6 +1,6 @@
-import type { FullType } from '../models/field_schema';
-import { isJsonMap } from '../models/json_value';
-import type { SerializerPlugin } from '../models/serializer_plugins';
+import type { FullType } from './field_schema';
+import { isJsonMap } from './json_value';
+import type { SerializerPlugin } from './serializer_plugins';
 
 /**
  * Runs ahead of the standard JSON plugin. Before a response envelope is decoded
