@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyMiddleware, legacy_createStore, type Reducer } from 'redux';
-import type { BaseAction } from '../redux/app/app_actions';
 import type { AppStore } from '../redux/app/app_store';
-import { EventMiddleware } from '../redux/app/event_middleware';
+import { eventStore as testStore } from '../../tests/event_store';
 import { captureLog } from '../platform/log';
 
 const calls: string[] = [];
@@ -40,17 +38,6 @@ registerRoute('LoginPage', { component: LoginPage });
 const loginStub = (): unknown => LoginPage;
 
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-
-/** A store whose every action reaches the action bus, as in the app. */
-function testStore(): { store: AppStore; dispatched: BaseAction[] } {
-  const dispatched: BaseAction[] = [];
-  const reducer: Reducer<number, BaseAction> = (s = 0, a) => {
-    dispatched.push(a);
-    return s;
-  };
-  const store = legacy_createStore(reducer, applyMiddleware(EventMiddleware)) as unknown as AppStore;
-  return { store, dispatched };
-}
 
 describe('logout', () => {
   afterEach(() => {

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { applyMiddleware, legacy_createStore, type Reducer } from 'redux';
 import type { BaseAction } from '../redux/app/app_actions';
 import type { AppStore } from '../redux/app/app_store';
-import { EventMiddleware } from '../redux/app/event_middleware';
+import { eventStore as testStore } from '../../tests/event_store';
 import { captureLog } from '../platform/log';
 import { BaseUtils } from './base_utils';
 
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-
-/** A store whose every action reaches the action bus, as in the app. */
-function testStore(): { store: AppStore; dispatched: BaseAction[] } {
-  const dispatched: BaseAction[] = [];
-  const reducer: Reducer<number, BaseAction> = (s = 0, a) => {
-    dispatched.push(a);
-    return s;
-  };
-  const store = legacy_createStore(reducer, applyMiddleware(EventMiddleware)) as unknown as AppStore;
-  return { store, dispatched };
-}
 
 const req = (n = 1): BaseAction & { n: number } => ({ type: 'LoadAction', n });
 const ok = (tag?: string): BaseAction => ({ type: 'LoadSuccessAction', eventTag: tag });
