@@ -29,7 +29,6 @@ export interface VestBindInput {
 
 /** What the backend made of a vest registration. */
 export type VestBindOutcome = { kind: 'bound'; deviceUid: string } | { kind: 'refused' } | { kind: 'failed' };
-export type JsonList = readonly unknown[];
 /** The records of a backend list. */
 export type RecordList = readonly JsonMap[];
 
