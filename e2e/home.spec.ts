@@ -131,7 +131,7 @@ test.describe('a bad backend, by touch', () => {
     await expect(view.getByTestId('my-attention-item')).toHaveCount(2);
     await expect(view.getByText('您暂未添加任何设备，去添加一个吧')).toHaveCount(0);
     await expect.poll(async () => (await records(page, 'toast')).slice(toastsBefore)).toHaveLength(1);
-    await page.screenshot({ path: '/tmp/i46-home-failed.png' });
+    await page.screenshot({ path: test.info().outputPath('home-failed.png') });
 
     await view.getByTestId('home-devices').getByText('加载失败，点击重试').tap();
     await expect(retry).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
-import { APP_VERSION, loggedRequests, loginButton, records, waitForNavigation } from './helpers';
+import { APP_VERSION, loggedRequests, loginButton, mainBar, records, savedState, signIn, waitForNavigation } from './helpers';
 
 const AGREEMENT_KEY = 'CapacitorStorage.KEY_AGREEMENT_VERSION';
 
@@ -98,7 +98,7 @@ test('without network the start shows "设备没有网络", stays, and goes on w
     window.__helanTest = hook;
   });
   await page.goto('/');
-  await expect(page.getByText('设备没有网络')).toBeVisible();
+  await expect(page.getByTestId('init-page').getByText('设备没有网络')).toBeVisible();
   await expect(page.getByTestId('init-page')).toBeVisible();
   await expect(loginButton(page)).toHaveCount(0);
   expect(await fixtureLog({ path: '/app/query/version' })).toEqual([]);
@@ -111,7 +111,7 @@ test('a failed update query shows its error, and a tap on the start page tries a
   await acceptedBefore(page);
   await fixtureScript({ path: '/app/query/version', status: 503, rawBody: { message: '服务维护中' }, times: 1 });
   await page.goto('/');
-  await expect(page.getByText('服务维护中')).toBeVisible();
+  await expect(page.getByTestId('init-page').getByText('服务维护中')).toBeVisible();
   // The login page would have been pushed with the failure's answer: by the time any slide has ended.
   await waitForNavigation(page);
   await expect(loginButton(page)).toHaveCount(0);
@@ -119,4 +119,26 @@ test('a failed update query shows its error, and a tap on the start page tries a
   await page.getByTestId('init-page').click();
   await expect(loginButton(page)).toBeVisible();
   await expect.poll(async () => (await fixtureLog({ path: '/app/query/version' })).length).toBe(2);
+});
+
+test.describe('signed in, by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('a restart while the version check fails says so with "重试"; once the backend heals, a tap reaches the main page', async ({ page }) => {
+    await signIn(page);
+    await expect(mainBar(page)).toBeVisible();
+    // The next start opens the main page once the login is stored.
+    await expect.poll(async () => (await savedState(page))?.includes('rongCloudToken') ?? false).toBe(true);
+    await fixtureScript({ path: '/app/query/version', status: 503, rawBody: { message: '服务维护中' }, times: 1 });
+    await page.reload();
+    const start = page.getByTestId('init-page');
+    await expect(start.getByText('服务维护中')).toBeVisible();
+    const retry = start.getByRole('button', { name: '重试' });
+    await expect(retry).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('start-failed.png') });
+    await retry.tap();
+    await expect(mainBar(page)).toBeVisible();
+    // The first start accepted the agreement and checked nothing: the failed check and the retry.
+    await expect.poll(async () => (await fixtureLog({ path: '/app/query/version' })).length).toBe(2);
+  });
 });

@@ -13,6 +13,7 @@ import { appStore } from '../../redux/app/app_store';
 import { ApiUtils } from '../../utils/api_utils';
 import { AppUpdateUtils } from '../../utils/app_update_utils/app_update_utils';
 import { BaseUtils } from '../../utils/base_utils';
+import { useListenable } from '../../utils/silence_change_notifier';
 import { UrlUtils } from '../../utils/url_utils';
 import { BaseBlueBtn, BaseGreyBtn } from '../../widgets/base_buttons';
 import { InitPageVM, type InitPageDeps } from './init_page_vm';
@@ -101,10 +102,11 @@ function afterFirstFrame(run: () => void): () => void {
 
 /**
  * The first screen: the brand gradient while the start decision runs. After a
- * failed decision a tap tries again.
+ * failed decision it says what happened and offers "重试"; a tap anywhere tries again.
  */
 export function InitPage({ deps }: { deps?: InitPageDeps } = {}): ReactElement {
   const [vm] = useState(() => new InitPageVM(deps ?? defaultDeps()));
+  useListenable(vm);
   useEffect(() => {
     const cancel = afterFirstFrame(() => void vm.initializeApp());
     return () => {
@@ -114,7 +116,16 @@ export function InitPage({ deps }: { deps?: InitPageDeps } = {}): ReactElement {
   }, [vm]);
   return (
     <IonPage>
-      <div className="init-page" data-testid="init-page" style={{ background: AppTheme.mainVGradient }} onClick={() => vm.retry()} />
+      <div className="init-page" data-testid="init-page" style={{ background: AppTheme.mainVGradient }} onClick={() => vm.retry()}>
+        {vm.failure !== null && (
+          <div className="init-failure" role="alert">
+            <p className="init-failure-text">{vm.failure}</p>
+            <button type="button" className="init-retry">
+              重试
+            </button>
+          </div>
+        )}
+      </div>
     </IonPage>
   );
 }

@@ -107,8 +107,11 @@ describe('start decision', () => {
         return Promise.resolve();
       },
     });
+    const shown: (string | null)[] = [];
+    vm.addListener(() => shown.push(vm.failure));
     await vm.initializeApp();
     expect(calls.toast).toEqual(['设备没有网络']);
+    expect(vm.failure).toBe('设备没有网络');
     expect(calls.redirect).toEqual([]);
 
     vm.retry();
@@ -117,6 +120,8 @@ describe('start decision', () => {
     fail = false;
     online(true);
     await vi.waitFor(() => expect(calls.redirect).toEqual([false]));
+    // The page says what stopped it until a new run starts.
+    expect(shown).toEqual(['设备没有网络', null, '设备没有网络', null]);
     vm.retry();
     online(true);
     await Promise.resolve();

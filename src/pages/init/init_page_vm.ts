@@ -9,6 +9,7 @@ import { AppUpdateInfoInput, type AppUpdateInfo } from '../../utils/app_update_u
 import type { CheckForUpdateArgs } from '../../utils/app_update_utils/app_update_utils';
 import { currentOSKind } from '../../utils/app_update_utils/os_kind';
 import { Http } from '../../utils/http_utils';
+import { SilenceChangeNotifier } from '../../utils/silence_change_notifier';
 
 export const KEY_AGREEMENT_VERSION = 'KEY_AGREEMENT_VERSION';
 export const KEY_ALERTED_APP_VERSION = 'KEY_ALERTED_APP_VERSION';
@@ -43,16 +44,18 @@ export function isLoggedIn(state: AppState): boolean {
  * installed one, else the update check in production, then the next page. A
  * failed decision shows its toast and runs again on a tap or when the network returns.
  */
-export class InitPageVM {
+export class InitPageVM extends SilenceChangeNotifier {
   /** Download progress of an update chosen on this page. */
   readonly downloadProgress = new Subject<number>();
+  /** The text of the failure that stopped the latest decision; null while none did. */
+  failure: string | null = null;
   private running = false;
   private failed = false;
-  private disposed = false;
   private redirected = false;
   private readonly stopWatching: () => void;
 
   constructor(private readonly deps: InitPageDeps) {
+    super();
     this.stopWatching = deps.connectivity.addListener((connected) => {
       if (connected) this.retry();
     });
@@ -68,6 +71,10 @@ export class InitPageVM {
     if (this.running || this.disposed || this.redirected) return;
     this.running = true;
     this.failed = false;
+    if (this.failure !== null) {
+      this.failure = null;
+      this.notifyListeners();
+    }
     const d = this.deps;
     try {
       const isLogin = isLoggedIn(d.state());
@@ -97,7 +104,9 @@ export class InitPageVM {
       }
     } catch (e) {
       this.failed = true;
-      d.showToast(Http.getErrMsg(e));
+      this.failure = Http.getErrMsg(e);
+      d.showToast(this.failure);
+      this.notifyListeners();
     } finally {
       this.running = false;
     }
@@ -109,8 +118,8 @@ export class InitPageVM {
     this.deps.redirect(isLogin);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopWatching();
     this.downloadProgress.complete();
   }
