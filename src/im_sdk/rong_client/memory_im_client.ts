@@ -140,6 +140,8 @@ export class MemoryIMClient implements RongIMClient {
   private readonly blocked = new Set<string>();
   private readonly users = new Map<string, UserData>();
   private readonly scripted = new Map<Method, number>();
+  /** Milliseconds every answer of a method waits, per method. */
+  private readonly delays = new Map<Method, number>();
   /** Codes for the next send statuses, one per send. */
   private readonly sendFailures: number[] = [];
   private quietHours?: { startTime: string; spanMins: number };
@@ -226,6 +228,8 @@ export class MemoryIMClient implements RongIMClient {
     },
     /** The next call of `method` answers `code` and does nothing else. */
     failNext: (method: Method, code: number): void => void this.scripted.set(method, code),
+    /** Every answer of `method` from now on comes `ms` later (0: at once again). */
+    delay: (method: Method, ms: number): void => void this.delays.set(method, ms),
     /** The next send is stored and then reported failed (status 20) with `code`. */
     failNextSend: (code: number): void => void this.sendFailures.push(code),
     /** The messages of a conversation as the user's device stores them, oldest first. */
@@ -512,7 +516,8 @@ export class MemoryIMClient implements RongIMClient {
   }
 
   private async answer<T>(method: Method, run: () => IMAnswer<T>): Promise<IMAnswer<T>> {
-    await Promise.resolve();
+    const delay = this.delays.get(method) ?? 0;
+    await (delay > 0 ? new Promise((r) => setTimeout(r, delay)) : Promise.resolve());
     const code = this.takeScripted(method);
     return code !== undefined ? { code } : run();
   }

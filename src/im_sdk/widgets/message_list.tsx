@@ -4,6 +4,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useListenable } from '../../utils/silence_change_notifier';
 import { BubbleWidthBox } from './bubble_width';
 import type { ListRow, MessageListState } from './message_list_state';
+import { usePrependAnchor } from './prepend_anchor';
 import './message_list.css';
 
 /** Far beyond any history, so prepends keep a positive first index. */
@@ -81,6 +82,21 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
       scroller.removeEventListener('pointerdown', onDrag);
     };
   }, [scroller]);
+
+  // Older rows prepended: the row first in view stays where it is on screen.
+  const anchor = usePrependAnchor(scroller, state.olderAdded);
+  const anchorRef = useRef(anchor);
+  anchorRef.current = anchor;
+  useEffect(() => {
+    let seen = state.olderAdded;
+    // Runs at the notification, before the page shows the new rows.
+    const onChange = (): void => {
+      if (state.olderAdded > seen) anchorRef.current.capture();
+      seen = state.olderAdded;
+    };
+    state.addListener(onChange);
+    return () => state.removeListener(onChange);
+  }, [state]);
 
   const data = [...state._messageItems].reverse();
   const loading = state.loadingMore;

@@ -1,0 +1,80 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+/** How long after a prepend the row is held in place while the rows above it settle, unless the user scrolls. */
+const HOLD_MS = 1500;
+
+interface Anchor {
+  /** The row's index in the list, which a prepend does not change. */
+  index: string;
+  /** Its top on screen when the prepend was made. */
+  top: number;
+}
+
+/** The first row whose top is in view (the virtualiser marks each row with its list index). */
+function firstRowInView(scroller: HTMLElement): HTMLElement | undefined {
+  const top = scroller.getBoundingClientRect().top;
+  return [...scroller.querySelectorAll<HTMLElement>('[data-item-index]')].find((el) => el.getBoundingClientRect().top >= top);
+}
+
+/**
+ * Keeps the row first in view where it is on screen while older rows are
+ * added above it. `capture()`, called just before the change reaches the page,
+ * remembers that row and its place; from then on, every layout of the list
+ * moves the scroll position back by however far the row has moved, before the
+ * frame is painted, until the rows have settled or the user scrolls. `epoch`
+ * changes with every prepend.
+ */
+export function usePrependAnchor(scroller: HTMLElement | null, epoch: number): { capture(): void } {
+  const anchor = useRef<{ at: Anchor; until: number } | undefined>(undefined);
+
+  const settle = (): void => {
+    const a = anchor.current;
+    if (!a || !scroller) return;
+    if (performance.now() > a.until) {
+      anchor.current = undefined;
+      return;
+    }
+    const el = scroller.querySelector<HTMLElement>(`[data-item-index="${a.at.index}"]`);
+    if (!el) return;
+    const moved = el.getBoundingClientRect().top - a.at.top;
+    if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+  };
+  const settleRef = useRef(settle);
+  settleRef.current = settle;
+
+  // The page now holds the prepended rows: put the row back before this frame is painted.
+  useLayoutEffect(() => settleRef.current(), [epoch]);
+
+  useEffect(() => {
+    if (!scroller) return undefined;
+    const release = (): void => {
+      anchor.current = undefined;
+    };
+    // Rows measured and drawn anew: after every change of the page, and every change of size
+    // (a picture, a font), before the frame is painted.
+    const content = scroller.firstElementChild;
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => settleRef.current());
+    if (content) observer?.observe(content);
+    const mutations = typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(() => settleRef.current());
+    mutations?.observe(scroller, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    // Corrections the virtualiser makes itself after a frame.
+    const onScroll = (): void => settleRef.current();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    for (const e of ['touchstart', 'wheel', 'pointerdown'] as const) scroller.addEventListener(e, release, { passive: true });
+    return () => {
+      observer?.disconnect();
+      mutations?.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
+      for (const e of ['touchstart', 'wheel', 'pointerdown'] as const) scroller.removeEventListener(e, release);
+    };
+  }, [scroller]);
+
+  return {
+    capture: () => {
+      if (!scroller) return;
+      const el = firstRowInView(scroller);
+      const index = el?.dataset.itemIndex;
+      anchor.current = el && index !== undefined ? { at: { index, top: el.getBoundingClientRect().top }, until: performance.now() + HOLD_MS } : undefined;
+    },
+  };
+}
