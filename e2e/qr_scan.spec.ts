@@ -46,6 +46,6 @@ test.describe('by touch', () => {
     await expect(page.getByText('没有扫描到匹配信息')).toBeVisible();
     await expect(page.getByTestId('qrcode-page')).toHaveCount(0);
     await expect(page.getByTestId('home-view')).toBeVisible();
-    expect(await camera(page, (c) => c.openCameras())).toBe(0);
+    await expect.poll(() => camera(page, (c) => c.openCameras())).toBe(0);
   });
 });
