@@ -50,6 +50,8 @@ const toasts = (page: Page): Promise<unknown[]> => records(page, 'toast');
 /** Minutes between a device time text ("yyyy-MM-dd HH:mm:ss") and now. */
 const minutesBehind = (text: string): number => Math.round((Date.now() - new Date(text.replace(' ', 'T')).getTime()) / 60_000);
 
+test.use({ hasTouch: true });
+
 test.beforeEach(async () => {
   await fixtureReset();
 });
@@ -138,6 +140,28 @@ test('stethoscope: connect, listen, synchronise the clock, lose the link', async
   await expect(page.getByText('实时模式', { exact: true })).toHaveCount(0);
 });
 
+test('stethoscope: the link dropping while listening shows "准备"; a connect that fails says so', async ({ page }) => {
+  await openStethoscopeFromHome(page);
+  await connectStethoscope(page);
+  await button(page, '听诊').tap();
+  const state = page.getByTestId('hl-realtime-state');
+  await expect(state).toHaveText('准备');
+  await button(page, '心音开始').tap();
+  await expect(state).toHaveText('正在听心音...');
+  await control(page, 'dropConnection');
+  await expect(state).toHaveText('准备');
+  await expect(button(page, '停止')).toBeDisabled();
+  await button(page, '返回').tap();
+  await expect(status(page)).toHaveText('设备未连接');
+
+  // Out of range: the picked stethoscope does not connect, and the page says so.
+  await page.evaluate(() => (window.__helanTest!.controls.heartListener as { setInRange(v: boolean): void }).setInRange(false));
+  await button(page, /连接设备/).tap();
+  await button(page, /听诊器-01/).tap();
+  await expect(page.getByText('连接设备失败')).toBeVisible();
+  await expect(status(page)).toHaveText('设备未连接');
+});
+
 /** The rows of the download table, as the user reads them. */
 const downloadRows = (page: Page) =>
   page.locator('.hl-download-table tbody tr').evaluateAll((trs) =>
@@ -158,25 +182,38 @@ test('stethoscope: download the recordings to the phone', async ({ page }, testI
     ['心音', expect.stringMatching(time), '未下载', true],
     ['肺音左上', expect.stringMatching(time), '未下载', true],
     ['肺音左下', expect.stringMatching(time), '未下载', true],
-    ['肺音右上', '...', '未下载', false],
-    ['肺音右下', '...', '未下载', false],
-    ['肺音背左', '...', '未下载', false],
-    ['肺音背右', '...', '未下载', false],
+    ['肺音右上', '...', '未采集', false],
+    ['肺音右下', '...', '未采集', false],
+    ['肺音背左', '...', '未采集', false],
+    ['肺音背右', '...', '未采集', false],
   ]);
   await testInfo.attach('recordings on the device', { body: await page.screenshot(), contentType: 'image/png' });
 
-  // A write failure on the phone ends the transfer.
+  // A write failure on the phone ends the transfer, and the dialog says so.
   await control(page, 'failNextWrite');
-  await button(page, '全部下载').click();
+  await button(page, '全部下载').tap();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('本地录音文件正在下载中，请耐心等待!')).toBeVisible();
-  await expect.poll(() => toasts(page)).toContain('文件下载失败');
-  await dialog.getByRole('button', { name: '取消下载' }).click();
+  await expect(dialog.getByText('文件下载失败')).toBeVisible();
+  await expect(dialog.getByText('本地录音文件正在下载中，请耐心等待!')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('download-failed.png') });
+  await dialog.getByRole('button', { name: '关闭' }).tap();
   await expect(dialog).toHaveCount(0);
   expect(await storedRecordings(page)).toEqual([]);
 
+  // "全选" twice: first clears nothing but ticks the three recordings only, then clears them; with nothing ticked, "全部下载" says so.
+  const ticks = async () => (await downloadRows(page)).map((r) => r[3]);
+  await button(page, '全选').tap();
+  await expect.poll(ticks).toEqual([true, true, true, false, false, false, false]);
+  await button(page, '全选').tap();
+  await expect.poll(ticks).toEqual(Array(7).fill(false));
+  await button(page, '全部下载').tap();
+  await expect(page.getByText('请选择要下载的文件')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await button(page, '全选').tap();
+  await expect.poll(ticks).toEqual([true, true, true, false, false, false, false]);
+
   // All three: the dialog follows to "下载完毕", then the device reports them downloaded.
-  await button(page, '全部下载').click();
+  await button(page, '全部下载').tap();
   await expect(button(page, '0 / 3')).toBeVisible();
   await expect(dialog.getByText('下载完毕')).toBeVisible();
   await expect(dialog.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '1');
@@ -184,7 +221,7 @@ test('stethoscope: download the recordings to the phone', async ({ page }, testI
   await testInfo.attach('download finished', { body: await page.screenshot(), contentType: 'image/png' });
   await dialog.getByRole('button', { name: '完成' }).click();
   await expect(button(page, '全部下载')).toBeVisible();
-  await expect.poll(async () => (await downloadRows(page)).map((r) => r[2])).toEqual(Array(7).fill('已下载'));
+  await expect.poll(async () => (await downloadRows(page)).map((r) => r[2])).toEqual([...Array<string>(3).fill('已下载'), ...Array<string>(4).fill('未采集')]);
   await expect
     .poll(async () => (await storedRecordings(page)).map((f) => [f.name, f.head, f.bytes]).sort())
     .toEqual([

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { fixtureReset } from '../fixture/client';
 import { openLogin, passwordLogin, records, waitForNavigation } from './helpers';
 import { camera, openScanner } from './scanner';
 
@@ -29,6 +30,9 @@ test('a refused camera shows the notice; back gives nothing', async ({ page }) =
 
 test.describe('by touch', () => {
   test.use({ hasTouch: true });
+  test.beforeEach(async () => {
+    await fixtureReset();
+  });
 
   test('on iOS the back arrow top left leaves the scanner like back: the opener says nothing was scanned', async ({ page }) => {
     await openLogin(page, '/?os=ios');
@@ -41,7 +45,7 @@ test.describe('by touch', () => {
     const box = (await back.boundingBox())!;
     expect(box.x).toBeLessThan(40);
     expect(box.y).toBeLessThan(60);
-    await page.screenshot({ path: '/tmp/i49-qr-back.png' });
+    await page.screenshot({ path: test.info().outputPath('scanner-back-arrow.png') });
     await back.tap();
     await expect(page.getByText('没有扫描到匹配信息')).toBeVisible();
     await expect(page.getByTestId('qrcode-page')).toHaveCount(0);

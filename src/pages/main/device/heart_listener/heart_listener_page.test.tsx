@@ -41,16 +41,17 @@ const pick: Step = (n) => n.onTriggerConnectDevice(new BluetoothDevice({ name: '
 const event = (kind: string): Step => () => fake.emit({ kind });
 
 describe('stethoscope home: connection state', () => {
-  it.each<[string, (() => void) | undefined, Step[], string]>([
-    ['opening, not connected', () => fake.answer('getConnectionState', 'STATE_DISCONNECTED'), [], '设备未连接'],
-    ['opening, already connected', () => fake.answer('getConnectionState', 'STATE_CONNECTED'), [], '设备已连接'],
-    ['opening, the state query fails', () => fake.fail('getConnectionState'), [], '设备未连接'],
-    ['a pick, no event yet', undefined, [pick], '正在连接...'],
-    ['a pick, the connect call fails', () => fake.fail('connect'), [pick], '设备未连接'],
-    ['a pick, then "linkConnect"', undefined, [pick, event('linkConnect')], '设备已连接'],
-    ['a pick, then "linkError"', undefined, [pick, event('linkError')], '设备未连接'],
-    ['"linkConnect" without an attempt', undefined, [event('linkConnect')], '设备已连接'],
-    ['connected, then "linkError" (the device drops)', () => fake.answer('getConnectionState', 'STATE_CONNECTED'), [event('linkError')], '设备未连接'],
+  const FAILED = ['连接设备失败'];
+  it.each<[string, (() => void) | undefined, Step[], string, string[]]>([
+    ['opening, not connected', () => fake.answer('getConnectionState', 'STATE_DISCONNECTED'), [], '设备未连接', []],
+    ['opening, already connected', () => fake.answer('getConnectionState', 'STATE_CONNECTED'), [], '设备已连接', []],
+    ['opening, the state query fails', () => fake.fail('getConnectionState'), [], '设备未连接', []],
+    ['a pick, no event yet', undefined, [pick], '正在连接...', []],
+    ['a pick, the connect call fails', () => fake.fail('connect'), [pick], '设备未连接', FAILED],
+    ['a pick, then "linkConnect"', undefined, [pick, event('linkConnect')], '设备已连接', []],
+    ['a pick, then "linkError"', undefined, [pick, event('linkError')], '设备未连接', FAILED],
+    ['"linkConnect" without an attempt', undefined, [event('linkConnect')], '设备已连接', []],
+    ['connected, then "linkError" (the device drops)', () => fake.answer('getConnectionState', 'STATE_CONNECTED'), [event('linkError')], '设备未连接', []],
     [
       'connected, a failing pick keeps "设备已连接"',
       () => {
@@ -59,16 +60,19 @@ describe('stethoscope home: connection state', () => {
       },
       [pick],
       '设备已连接',
+      FAILED,
     ],
-  ])('%s', async (_name, script, steps, text) => {
+  ])('%s', async (_name, script, steps, text, toasts) => {
     script?.();
-    const n = new _HeartListenerNotifier(() => undefined);
+    const shown: string[] = [];
+    const n = new _HeartListenerNotifier((t) => void shown.push(t));
     await flush();
     for (const step of steps) {
       await step(n);
       await flush();
     }
     expect(n.statusText).toBe(text);
+    expect(shown).toEqual(toasts);
     n.dispose();
   });
 

@@ -26,6 +26,9 @@ export async function isStorageGranted(): Promise<boolean> {
   return permissions.request('storage');
 }
 
+/** What a failed connection attempt shows. */
+export const CONNECT_FAILED = '连接设备失败';
+
 /** The home page's state: whether the stethoscope is connected, and an attempt from this page. */
 export class _HeartListenerNotifier extends SilenceChangeNotifier {
   subscription: Subscription | undefined;
@@ -46,6 +49,7 @@ export class _HeartListenerNotifier extends SilenceChangeNotifier {
   async _setup(): Promise<void> {
     this.subscription = onHeartListenerEvents(['linkError', 'linkConnect'], (event) => {
       this.connected = event.kind === 'linkConnect';
+      if (this.connecting && !this.connected) this.showToast(CONNECT_FAILED);
       this.connecting = false;
       this.notifyListeners();
     });
@@ -55,7 +59,7 @@ export class _HeartListenerNotifier extends SilenceChangeNotifier {
     }
   }
 
-  /** Connects to `device`; a failure only clears `connecting`, success waits for the connection event. */
+  /** Connects to `device`; the connection event settles it. A failed call, or a "linkError" while connecting, says that it failed. */
   async onTriggerConnectDevice(device: BluetoothDevice): Promise<void> {
     this.connecting = true;
     this.notifyListeners();
@@ -64,6 +68,7 @@ export class _HeartListenerNotifier extends SilenceChangeNotifier {
     } catch (e) {
       debugPrint(`HeartListener.connect: ${errorText(e)}`);
       this.connecting = false;
+      this.showToast(CONNECT_FAILED);
       this.notifyListeners();
     }
   }

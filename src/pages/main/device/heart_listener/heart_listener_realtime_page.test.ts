@@ -114,6 +114,26 @@ describe('live listening', () => {
     expect(notified).toBe(2);
   });
 
+  it.each<[string, Tap[]]>([
+    ['listening', ['heart']],
+    ['switching', ['heart', 'lung']],
+  ])('the link dropping while %s shows "准备"; the pending start is dropped, the next start sends no stop', async (_name, taps) => {
+    await tap(taps[0]);
+    await settle();
+    if (taps[1]) {
+      void tap(taps[1]);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    fake.emit({ kind: 'linkError' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state).toBe(_RealtimeState.ready);
+    await settle();
+    const before = fake.calls.length;
+    await tap('lung');
+    await settle();
+    expect(fake.calls.slice(before)).toEqual(['startRealtime(2)']);
+  });
+
   it('closing during a switch sends the release and nothing pending', async () => {
     await tap('heart');
     await settle();

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
+import type { Subscription } from 'rxjs';
 import { HeartListener } from '../../../../heart_listener/heart_listener';
 import { debugPrint, errorText } from '../../../../platform/log';
 import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
 import { genBaseScaffold } from '../../../../widgets/base_scaffold';
+import { onHeartListenerEvents } from './notifier_page';
 import './heart_listener.css';
 
 /** What the page shows; a member's index is the mode sent to `startRealtime`. */
@@ -31,13 +33,26 @@ export class _HeartListenerRealtimeNotifier extends SilenceChangeNotifier {
   private sent = _RealtimeState.ready;
   private queue: Promise<void> = Promise.resolve();
 
+  /** The stethoscope's link drops: it listens no more. */
+  private readonly linkSubscription: Subscription;
+
   constructor() {
     super();
     this._setup();
+    this.linkSubscription = onHeartListenerEvents(['linkError'], () => this.linkLost());
   }
 
   _setup(): void {
     void this.enqueue(() => HeartListener.initRealtime()).catch((e: unknown) => debugPrint(`initRealtime: ${errorText(e)}`));
+  }
+
+  /** Shows the stopped state; steps still pending are dropped, and the next start sends no stop first. */
+  private linkLost(): void {
+    this.generation++;
+    this.sent = _RealtimeState.ready;
+    if (this.state === _RealtimeState.ready) return;
+    this.state = _RealtimeState.ready;
+    this.notifyListeners();
   }
 
   private enqueue(step: () => Promise<unknown>): Promise<void> {
@@ -96,6 +111,7 @@ export class _HeartListenerRealtimeNotifier extends SilenceChangeNotifier {
 
   override dispose(): void {
     this.generation++;
+    this.linkSubscription.unsubscribe();
     HeartListener.disposeRealtime().catch((e: unknown) => debugPrint(`disposeRealtime: ${errorText(e)}`));
     super.dispose();
   }

@@ -2,13 +2,13 @@ import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../../../platform/log';
 import { FakeHeartListener, flush } from '../heart_listener_test_support';
-import { _FileDownloadState, HeartListenerDownloadNotifier } from './heart_listener_download_notifier';
+import { _FileDownloadState, HeartListenerDownloadNotifier, type TransferProgress } from './heart_listener_download_notifier';
 
 let fake: FakeHeartListener;
 let log: ReturnType<typeof captureLog>;
 let n: HeartListenerDownloadNotifier;
 let toasts: string[];
-let dialogs: number[][];
+let dialogs: TransferProgress[][];
 let notified: number;
 
 const slotNames = ['HEART', 'LUNG1', 'LUNG2', 'LUNG3', 'LUNG4', 'LUNG5', 'LUNG6'];
@@ -28,8 +28,8 @@ beforeEach(async () => {
   log = captureLog();
   toasts = [];
   dialogs = [];
-  const showDialog = (progress: Observable<number>) => {
-    const values: number[] = [];
+  const showDialog = (progress: Observable<TransferProgress>) => {
+    const values: TransferProgress[] = [];
     dialogs.push(values);
     progress.subscribe((v) => values.push(v));
   };
@@ -93,15 +93,32 @@ describe('recordings download: device reports', () => {
     expect(notified).toBe(0);
   });
 
-  it('a locked slot stays unselected; "全选" first selects every selectable slot, then clears them', async () => {
-    await report('LUNG6:2024SIZE:0');
+  it.each<[string, () => Promise<void>, boolean[]]>([
+    ['recordings in two slots', () => files('HEART', 'LUNG2'), [true, false, true, false, false, false, false]],
+    ['no file list yet', () => Promise.resolve(), Array(7).fill(false)],
+    [
+      'seven listed, one reported empty (locked)',
+      async () => {
+        await files(...slotNames);
+        await report('LUNG6:2024SIZE:0');
+      },
+      [true, true, true, true, true, true, false],
+    ],
+  ])('"全选" ticks only the slots that hold a recording (%s), even over ticks of its own; again clears every slot', async (_name, given, ticked) => {
+    await given();
     for (const vm of rows()) n.onToogleFileSelected(vm, true);
-    expect(selected()).toEqual([true, true, true, true, true, true, false]);
     n.onToogleAllSelect();
     expect(n.allSelected).toBe(true);
-    expect(selected()).toEqual([true, true, true, true, true, true, false]);
+    expect(selected()).toEqual(ticked);
     n.onToogleAllSelect();
     expect(selected()).toEqual(Array(7).fill(false));
+  });
+
+  it('a slot without a recording reads "未采集", whatever state the device reports for all', async () => {
+    await files('HEART', 'LUNG2');
+    await emit({ kind: 'receiveFileState', receiveFileState: { message: '0' } });
+    const { unDownload: d, unCollect: u } = _FileDownloadState;
+    expect(rows().map((vm) => vm.shownState)).toEqual([d, u, d, u, u, u, u]);
   });
 });
 
@@ -140,8 +157,8 @@ describe('recordings download: transfer', () => {
     });
     await n.onTriggerDownload();
     expect(items).toEqual([{ selected: true, time: 't-HEART' }, ...Array<unknown>(6).fill({ selected: false, time: null })]);
-    // Answered false: nothing shown, idle, the dialog stays at 0.
-    expect([toasts, n.isDownloading, dialogs]).toEqual([[], false, [[]]]);
+    // Answered false: idle, and the dialog says the transfer failed.
+    expect([toasts, n.isDownloading, dialogs]).toEqual([[], false, [['failed']]]);
   });
 
   it('a failure event ends the transfer', async () => {
@@ -150,23 +167,23 @@ describe('recordings download: transfer', () => {
     await transferred(false);
     expect(n.isDownloading).toBe(false);
     expect(toasts).toEqual(['正在下载，请稍等..', '文件下载失败']);
+    expect(dialogs).toEqual([[0.5, 'failed']]);
   });
 
-  it('a failing request toasts its text and stays idle', async () => {
+  it('a failing request toasts its text and stays idle; the dialog says it failed', async () => {
     fake.fail('downloadFiles', 'downloadFiles: expected seven items');
+    n.onToogleFileSelected(rows()[0], true);
     await n.onTriggerDownload();
     expect(toasts).toEqual(['Error: downloadFiles: expected seven items']);
     expect(n.isDownloading).toBe(false);
-    expect(dialogs).toEqual([[]]);
+    expect(dialogs).toEqual([['failed']]);
   });
 
-  it('nothing selected: the transfer ends at once with a full dialog', async () => {
-    await selectAndRequest(true);
-    expect([n.isDownloading, n.total]).toEqual([false, 0]);
-    expect(dialogs[0]).toEqual([1]);
-    await transferred(true);
-    expect(dialogs[0]).toEqual([1]);
-    expect(toasts).toEqual([]);
+  it('nothing selected: says so, asks the device nothing and opens no dialog', async () => {
+    await files(...slotNames);
+    await n.onTriggerDownload();
+    expect(toasts).toEqual(['请选择要下载的文件']);
+    expect([dialogs, fake.calls, n.isDownloading]).toEqual([[], ['files'], false]);
   });
 
   it('closing the page closes the progress stream and hears no events', async () => {

@@ -30,6 +30,17 @@ export class FileViewModel {
   state: _FileDownloadState | undefined;
 
   constructor(readonly dispayName: string) {}
+
+  /** The device listed a recording in this slot (not one of size "0"). */
+  get hasRecording(): boolean {
+    return this.fileItem !== undefined && this.fileItem.size !== '0' && this.selectable;
+  }
+
+  /** The state to show: a slot without a recording was not recorded, whatever state the device reports for all slots. */
+  get shownState(): _FileDownloadState | undefined {
+    if (this.state === undefined) return undefined;
+    return this.hasRecording ? this.state : _FileDownloadState.unCollect;
+  }
 }
 
 /** The slots: field, label and the name the device reports them under, in table order. */
@@ -71,10 +82,13 @@ export class FilesViewModel {
 /** The size text of a complete recording. */
 const FULL_SIZE = '330794';
 
+/** A progress value from 0 to 1, or the transfer failed. */
+export type TransferProgress = number | 'failed';
+
 /** The recordings download page's state: the slots, the selection and the running transfer. */
 export class HeartListenerDownloadNotifier extends SilenceChangeNotifier {
   subscription: Subscription | undefined;
-  readonly progressController = new Subject<number>();
+  readonly progressController = new Subject<TransferProgress>();
   readonly filesViewModel = new FilesViewModel();
   allSelected = false;
   isDownloading = false;
@@ -82,7 +96,7 @@ export class HeartListenerDownloadNotifier extends SilenceChangeNotifier {
   downloadFilesCompleted = 0;
 
   constructor(
-    readonly showProgressDialog: (progress: Observable<number>) => void,
+    readonly showProgressDialog: (progress: Observable<TransferProgress>) => void,
     readonly showToast: ShowToast,
   ) {
     super();
@@ -139,6 +153,7 @@ export class HeartListenerDownloadNotifier extends SilenceChangeNotifier {
   private async onFileTransferred(success: boolean): Promise<void> {
     if (!success) {
       this.isDownloading = false;
+      this.progressController.next('failed');
       this.showToast('文件下载失败');
       this.notifyListeners();
       return;
@@ -160,9 +175,13 @@ export class HeartListenerDownloadNotifier extends SilenceChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Asks the device for the selected recordings and opens the progress dialog; ignored during a transfer. */
+  /** Asks the device for the selected recordings and opens the progress dialog; ignored during a transfer, refused with nothing selected. */
   async onTriggerDownload(): Promise<void> {
     if (this.isDownloading) return;
+    if (!this.filesViewModel.viewModels.some((vm) => vm.selected)) {
+      this.showToast('请选择要下载的文件');
+      return;
+    }
     this.progressController.next(0);
     this.showProgressDialog(this.progressController.asObservable());
     const viewModels = this.filesViewModel.viewModels;
@@ -171,16 +190,15 @@ export class HeartListenerDownloadNotifier extends SilenceChangeNotifier {
     try {
       accepted = await HeartListener.downloadFiles(items);
     } catch (e) {
+      this.progressController.next('failed');
       this.showToast(Http.getErrMsg(e));
       return;
     }
     this.total = viewModels.filter((vm) => vm.selected).length;
     this.downloadFilesCompleted = 0;
     this.isDownloading = accepted === true && this.total > 0;
-    if (accepted === true) {
-      if (this.total === 0) this.progressController.next(1);
-      else this.showToast('正在下载，请稍等..');
-    }
+    if (!this.isDownloading) this.progressController.next('failed');
+    else this.showToast('正在下载，请稍等..');
     this.notifyListeners();
   }
 
@@ -190,9 +208,10 @@ export class HeartListenerDownloadNotifier extends SilenceChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Ticks every slot that holds a recording, or clears every selectable slot. */
   onToogleAllSelect(): void {
     this.allSelected = !this.allSelected;
-    for (const vm of this.filesViewModel.viewModels) if (vm.selectable) vm.selected = this.allSelected;
+    for (const vm of this.filesViewModel.viewModels) if (vm.selectable) vm.selected = this.allSelected && vm.hasRecording;
     this.notifyListeners();
   }
 

@@ -5,7 +5,7 @@ import { BaseUtils } from '../../../../../utils/base_utils';
 import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
 import { CircularCheckBox } from '../../../../../widgets/circular_checkbox';
 import { DownloadAllButton } from '../../../../../widgets/download_all_button';
-import { _FileDownloadState, HeartListenerDownloadNotifier, type FileViewModel } from './heart_listener_download_notifier';
+import { _FileDownloadState, HeartListenerDownloadNotifier, type FileViewModel, type TransferProgress } from './heart_listener_download_notifier';
 import '../heart_listener.css';
 import { useNotifier } from '../../../../../utils/silence_change_notifier';
 
@@ -17,16 +17,28 @@ const STATE_TEXT: Record<_FileDownloadState, string> = {
 
 /** The state text of a slot: "..." before the device has reported one. */
 export function stateText(vm: FileViewModel): string {
-  return vm.state === undefined ? '...' : STATE_TEXT[vm.state];
+  const state = vm.shownState;
+  return state === undefined ? '...' : STATE_TEXT[state];
 }
 
-/** The dialog's content: the bar, the text and the button, following `progress` from 0. */
-function ProgressDialog({ progress, close }: { progress: Observable<number>; close: () => void }): ReactElement {
-  const [value, setValue] = useState(0);
+/** The dialog's content: the bar, the text and the button, following `progress` from 0; a failed transfer says so. */
+function ProgressDialog({ progress, close }: { progress: Observable<TransferProgress>; close: () => void }): ReactElement {
+  const [last, setLast] = useState<TransferProgress>(0);
   useEffect(() => {
-    const sub = progress.subscribe(setValue);
+    const sub = progress.subscribe(setLast);
     return () => sub.unsubscribe();
   }, [progress]);
+  if (last === 'failed') {
+    return (
+      <div className="hl-progress">
+        <p className="hl-progress-text">文件下载失败</p>
+        <div className="hl-center">
+          <DownloadAllButton child={<span>关闭</span>} onTap={close} />
+        </div>
+      </div>
+    );
+  }
+  const value = last;
   const done = value === 1;
   return (
     <div className="hl-progress">
@@ -42,7 +54,7 @@ function ProgressDialog({ progress, close }: { progress: Observable<number>; clo
 }
 
 /** Opens the progress dialog over `progress`; a tap outside does not close it. */
-export function _showProgressDialog(progress: Observable<number>): void {
+export function _showProgressDialog(progress: Observable<TransferProgress>): void {
   const handle = showDialog<void>(() => <ProgressDialog progress={progress} close={() => handle.close()} />, {
     barrierDismissible: false,
     label: '下载进度',
