@@ -192,13 +192,6 @@ export class UploadQueue {
     };
   }
 
-  /** The readings waiting for `user` (read from their file first). */
-  async entriesOf(user: string): Promise<readonly QueuedReading[]> {
-    const q = this.queueOf(user);
-    await q.loaded;
-    return [...q.entries];
-  }
-
   private sessionChanged(): void {
     const user = this.session?.current()?.user;
     if (user === this.lastUser) return;
@@ -295,7 +288,8 @@ export class UploadQueue {
           this.changed();
           continue;
         }
-        debugPrint(`upload queue: ${next.path} not sent: ${Http.getErrMsg(e) || errorText(e)}`);
+        // The kind only: the texts of some kinds quote the answer.
+        debugPrint(`upload queue: ${next.path} not sent (${e instanceof HttpEngineError && e.error instanceof Error ? e.error.name : 'error'})`);
         stoppedBy = 'failure';
         break;
       }
