@@ -97,6 +97,26 @@ test('switching the mode keeps the text and the button state until the next chan
   await expect.poll(() => fixtureLog({ path: '/sys/app/login' }).then((l) => l.map((e) => e.body))).toEqual([{ phone: '13800000000', password: '123456', userType: 1 }]);
 });
 
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('three taps on 登录 while the answer is slow send one login; the button is busy until it comes', async ({ page }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: '密码登录' }).tap();
+    await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+    await page.getByLabel('密码', { exact: true }).fill('123456');
+    await fixtureScript({ path: '/sys/app/login', delayMs: 1500, times: 1 });
+    const login = loginButton(page);
+    await login.tap();
+    await expect(login).toHaveAttribute('aria-busy', 'true');
+    await expect(login).toBeDisabled();
+    await login.tap({ force: true });
+    await login.tap({ force: true });
+    await expect(mainBar(page)).toBeVisible();
+    expect(await fixtureLog({ path: '/sys/app/login' })).toHaveLength(1);
+  });
+});
+
 test('the back key on the main page asks first; "不要" keeps the app open, "是的" closes it', async ({ page }) => {
   await loginByPassword(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

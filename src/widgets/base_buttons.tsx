@@ -36,10 +36,12 @@ export interface SemicircleBtnProps {
   /** Absent: the button shows its disabled fill and ignores taps. */
   onTap?: () => void;
   text: string;
+  /** Its request is under way: a spinner beside the text, and taps are ignored. */
+  busy?: boolean;
 }
 
-function SemicircleBtn({ onTap, text, disabledFill, shadow, bold }: SemicircleBtnProps & { disabledFill: string; shadow: boolean; bold: boolean }): ReactElement {
-  const enabled = !!onTap;
+function SemicircleBtn({ onTap, text, busy = false, disabledFill, shadow, bold }: SemicircleBtnProps & { disabledFill: string; shadow: boolean; bold: boolean }): ReactElement {
+  const enabled = !!onTap && !busy;
   const style: CSSProperties = {
     height: 36,
     borderRadius: 18,
@@ -51,7 +53,8 @@ function SemicircleBtn({ onTap, text, disabledFill, shadow, bold }: SemicircleBt
     fontWeight: bold ? 700 : undefined,
   };
   return (
-    <button type="button" className="base-semicircle-btn ion-activatable" disabled={!enabled} onClick={onTap} style={style}>
+    <button type="button" className="base-semicircle-btn ion-activatable" disabled={!enabled} aria-busy={busy || undefined} onClick={onTap} style={style}>
+      {busy && <span className="base-btn-spinner" aria-hidden="true" />}
       {text}
       {enabled && <IonRippleEffect />}
     </button>
@@ -59,11 +62,11 @@ function SemicircleBtn({ onTap, text, disabledFill, shadow, bold }: SemicircleBt
 }
 
 /** A semicircle-ended gradient button with a blue shadow; white at 50 % when disabled. */
-export function BaseLightSemicircleBtn({ onTap, text }: SemicircleBtnProps): ReactElement {
-  return <SemicircleBtn onTap={onTap} text={text} disabledFill="rgba(255, 255, 255, 0.5)" shadow bold={false} />;
+export function BaseLightSemicircleBtn({ onTap, text, busy }: SemicircleBtnProps): ReactElement {
+  return <SemicircleBtn onTap={onTap} text={text} busy={busy} disabledFill="rgba(255, 255, 255, 0.5)" shadow bold={false} />;
 }
 
 /** A semicircle-ended gradient button with a bold label; grey at 80 % when disabled. */
-export function BaseDarkSemicircleBtn({ onTap, text }: SemicircleBtnProps): ReactElement {
-  return <SemicircleBtn onTap={onTap} text={text} disabledFill="rgba(118, 118, 118, 0.8)" shadow={false} bold />;
+export function BaseDarkSemicircleBtn({ onTap, text, busy }: SemicircleBtnProps): ReactElement {
+  return <SemicircleBtn onTap={onTap} text={text} busy={busy} disabledFill="rgba(118, 118, 118, 0.8)" shadow={false} bold />;
 }

@@ -21,7 +21,7 @@ export function LoginPage({ services }: { services?: LoginServices } = {}): Reac
   const [state] = useState(() => new LoginPageState(LoginVM, services ?? defaultLoginServices(), countdownKey));
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
-  const { phone, second, passwordMode, passwordShown, enabled, phoneError, secondError } = state;
+  const { phone, second, passwordMode, passwordShown, enabled, busy, phoneError, secondError } = state;
 
   const control = passwordMode ? (
     <button
@@ -64,7 +64,7 @@ export function LoginPage({ services }: { services?: LoginServices } = {}): Reac
         />
         <div style={{ height: 30 }} />
         <div className="login-wide-btn">
-          <BaseLightSemicircleBtn text="登录" onTap={enabled ? state.login : undefined} />
+          <BaseLightSemicircleBtn text="登录" busy={busy} onTap={enabled ? state.login : undefined} />
         </div>
         <div style={{ height: 30 }} />
         <div className="login-links">

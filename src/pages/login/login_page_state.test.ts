@@ -99,3 +99,31 @@ describe('RegisterPageState', () => {
     expect(v.sendCode.mock.calls[0][3]).toBe(1);
   });
 });
+
+describe('one tap, one request', () => {
+  it.each([
+    ['login', (s: RegisterServices) => {
+      const state = new LoginPageState(vm(), s, { current: null });
+      state.setPhone('13912345678');
+      state.setSecond('123456');
+      return { state, tap: state.login };
+    }],
+    ['registration', (s: RegisterServices) => {
+      const state = new RegisterPageState(vm(), s, { current: null });
+      for (const [k, v] of [['name', '李四'], ['phone', '13912345678'], ['password', 'p'], ['code', '123456']] as const) state.change(k, v);
+      return { state, tap: state.register };
+    }],
+  ])('%s: taps while the answer is pending send nothing; the answer ends the busy state', (_name, make) => {
+    let answer: DispatchCallbacks<BaseAction, BaseAction & { message?: string }> | undefined;
+    const { s, sent, toasts } = services((cb) => (answer = cb));
+    const { state, tap } = make(s);
+    tap();
+    tap();
+    tap();
+    expect([sent.length, state.busy]).toEqual([1, true]);
+    answer?.onFailure?.({ type: 'f', message: '服务器繁忙' });
+    expect([state.busy, toasts]).toEqual([false, ['服务器繁忙']]);
+    tap();
+    expect(sent).toHaveLength(2);
+  });
+});

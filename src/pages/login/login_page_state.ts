@@ -1,7 +1,8 @@
 import type { RefObject } from 'react';
 import type { AppStore } from '../../redux/app/app_store';
 import { HxLoginType, UserLoginAction, type UserLoginFailureAction, type UserLoginSuccessAction } from '../../redux/user/user_actions';
-import { BaseUtils } from '../../utils/base_utils';
+import { BaseUtils, type DispatchCallbacks } from '../../utils/base_utils';
+import type { BaseAction } from '../../redux/app/app_actions';
 import { SilenceChangeNotifier } from '../../utils/silence_change_notifier';
 import type { CountdownBtnState } from '../../widgets/countdown_btn';
 import type { LoginVM } from './login_vm';
@@ -16,6 +17,47 @@ export interface LoginServices {
   openRegister(): void;
 }
 
+/** A page state whose request shows as busy on its button. */
+export interface BusyOwner {
+  busy: boolean;
+  notifyListeners(): void;
+}
+
+/**
+ * Dispatches `action` through `dispatch` unless `owner` is busy, and keeps it
+ * busy until the success or failure answer: one tap, one request.
+ */
+export function dispatchOnce<S extends BaseAction, F extends BaseAction>(
+  owner: BusyOwner,
+  dispatch: LoginServices['dispatch'],
+  store: AppStore,
+  action: BaseAction,
+  { onSuccess, onFailure, ...types }: DispatchCallbacks<S, F>,
+): void {
+  if (owner.busy) return;
+  const setBusy = (busy: boolean): void => {
+    owner.busy = busy;
+    owner.notifyListeners();
+  };
+  setBusy(true);
+  try {
+    dispatch<S, F>(store, action, {
+      ...types,
+      onSuccess: (a) => {
+        setBusy(false);
+        onSuccess?.(a);
+      },
+      onFailure: (a) => {
+        setBusy(false);
+        onFailure?.(a);
+      },
+    });
+  } catch (e) {
+    setBusy(false);
+    throw e;
+  }
+}
+
 /** The page state of `LoginPage`: the two fields, the mode, their messages and the login. */
 export class LoginPageState extends SilenceChangeNotifier {
   phone = '';
@@ -26,7 +68,9 @@ export class LoginPageState extends SilenceChangeNotifier {
   passwordShown = false;
   phoneError: string | undefined;
   secondError: string | undefined;
-  /** Two quick taps send two logins; only the first success opens the main page. */
+  /** A login is under way: further taps send nothing until it is answered. */
+  busy = false;
+  /** Only the first success opens the main page. */
   private entered = false;
 
   constructor(
@@ -70,6 +114,7 @@ export class LoginPageState extends SilenceChangeNotifier {
   }
 
   readonly login = (): void => {
+    if (this.busy) return;
     const valid = this.validatePhone(this.phone);
     if (valid) this.secondError = this.passwordMode ? BaseUtils.formValidatorPwd(this.second) : BaseUtils.formValidatorCode(this.second);
     this.notifyListeners();
@@ -78,7 +123,7 @@ export class LoginPageState extends SilenceChangeNotifier {
     const action = this.passwordMode
       ? UserLoginAction({ phone, password: second, loginType: HxLoginType.password })
       : UserLoginAction({ phone, captcha: second, loginType: HxLoginType.verification_code });
-    this.services.dispatch<UserLoginSuccessAction, UserLoginFailureAction>(this.services.store(), action, {
+    dispatchOnce<UserLoginSuccessAction, UserLoginFailureAction>(this, this.services.dispatch, this.services.store(), action, {
       successType: 'UserLoginSuccessAction',
       failureType: 'UserLoginFailureAction',
       onSuccess: () => {

@@ -28,7 +28,7 @@ export function RegisterPage({ services }: { services?: RegisterServices } = {})
   const [state] = useState(() => new RegisterPageState(LoginVM, services ?? { ...defaultLoginServices(), pickBirthday: birthdayPicker }, countdownKey));
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
-  const { fields, sex, errors, enabled, passwordShown } = state;
+  const { fields, sex, errors, enabled, busy, passwordShown } = state;
   const change = (key: keyof RegisterFields) => (value: string) => state.change(key, value);
 
   const gap = (h: number): ReactElement => <div style={{ height: h }} />;
@@ -94,7 +94,7 @@ export function RegisterPage({ services }: { services?: RegisterServices } = {})
       />
       {gap(30)}
       <div className="login-wide-btn">
-        <BaseDarkSemicircleBtn text="下一步" onTap={enabled ? state.register : undefined} />
+        <BaseDarkSemicircleBtn text="下一步" busy={busy} onTap={enabled ? state.register : undefined} />
       </div>
       {gap(30)}
     </div>

@@ -4,7 +4,7 @@ import { UserRegisterAction, type UserRegisterFailureAction, type UserRegisterSu
 import { BaseUtils } from '../../../utils/base_utils';
 import { SilenceChangeNotifier } from '../../../utils/silence_change_notifier';
 import type { CountdownBtnState } from '../../../widgets/countdown_btn';
-import type { LoginServices } from '../login_page_state';
+import { dispatchOnce, type LoginServices } from '../login_page_state';
 import type { LoginVM } from '../login_vm';
 
 export type Sex = '男' | '女';
@@ -65,6 +65,8 @@ export class RegisterPageState extends SilenceChangeNotifier {
   errors: RegisterErrors = {};
   enabled = false;
   passwordShown = false;
+  /** A registration is under way: further taps send nothing until it is answered. */
+  busy = false;
   /** Only the first success opens the main page. */
   private entered = false;
 
@@ -121,7 +123,7 @@ export class RegisterPageState extends SilenceChangeNotifier {
       birthday: f.birthday,
       password: f.password,
     });
-    this.services.dispatch<UserRegisterSuccessAction, UserRegisterFailureAction>(this.services.store(), action, {
+    dispatchOnce<UserRegisterSuccessAction, UserRegisterFailureAction>(this, this.services.dispatch, this.services.store(), action, {
       successType: 'UserRegisterSuccessAction',
       failureType: 'UserRegisterFailureAction',
       onSuccess: () => {
