@@ -66,7 +66,7 @@ async function openStethoscopeFromHome(page: Page): Promise<void> {
   await button(page, /智能听诊器/).click();
   await expect(page.getByText('可支持设备')).toBeHidden();
   await back(page);
-  const card = page.getByTestId('home-device-card').and(page.getByRole('button', { name: 'tingzhen_hanhong' }));
+  const card = page.getByTestId('home-device-card').and(page.getByRole('button', { name: '智能听诊器' }));
   await card.click();
   await expect(page.getByText('智能听诊器', { exact: true })).toBeVisible();
 }

@@ -67,3 +67,34 @@ test('the sweep wave and the progress ring are painted sharp on their canvases',
   }).toPass();
   await page.screenshot({ path: test.info().outputPath('wave-gallery.png') });
 });
+
+test('the ring\'s arrowhead keeps clear of the widest countdown label', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForFunction(() => window.__helanTest?.controls.widgets !== undefined);
+  // At a quarter the arrowhead points left, across the label's row; the label is "倒计时 23s".
+  await page.evaluate(() => (window.__helanTest!.controls.widgets as WidgetsControl).openWave(1050, 0.25));
+  await expect(page.getByText('倒计时 23s')).toBeVisible();
+  const ring = '.circle-progress canvas';
+  // How far the label's text reaches left of the ring's centre (CSS pixels).
+  const labelHalf = await page.locator('.circle-progress').evaluate((box) => {
+    const range = document.createRange();
+    range.selectNodeContents(box.lastElementChild!);
+    const text = range.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    return b.left + b.width / 2 - text.left;
+  });
+  expect(labelHalf).toBeGreaterThan(20);
+  // The arrowhead, opaque black, lies on the centre row between the label and the ticks, 4 px clear of the label.
+  const row = async (from: number, to: number) => {
+    const out: Rgba[] = [];
+    for (let d = from; d <= to; d += 0.5) out.push((await pixels(page, ring, 70 - d, 70))[0]);
+    return out;
+  };
+  const dark = (p: Rgba) => p[3] > 200 && p[0] < 60 && p[1] < 60 && p[2] < 60;
+  await expect(async () => {
+    expect((await row(labelHalf, 50)).some(dark)).toBe(true);
+    expect((await row(labelHalf, labelHalf + 4)).some(dark)).toBe(false);
+  }).toPass();
+  await page.screenshot({ path: test.info().outputPath('ring-quarter.png') });
+});

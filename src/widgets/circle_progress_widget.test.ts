@@ -79,12 +79,12 @@ describe('ProgressPainter', () => {
     const canvas = paint(0);
     const points = canvas.calls.filter((c) => (c.name === 'moveTo' || c.name === 'lineTo') && c.rotation === Math.PI).map((c) => c.args.map((v) => Number(v.toFixed(2))));
     expect(points).toEqual([
-      [0, -36.18],
-      [2.68, -28.14],
-      [0, -30.82],
-      [0, -36.18],
-      [-2.68, -28.14],
-      [0, -30.82],
+      [0, -47.35],
+      [2.68, -39.31],
+      [0, -41.99],
+      [0, -47.35],
+      [-2.68, -39.31],
+      [0, -41.99],
     ]);
   });
 });

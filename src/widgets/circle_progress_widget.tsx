@@ -106,9 +106,11 @@ export class ProgressPainter {
     canvas.translate(r, r);
     canvas.rotate(Math.PI + this.progress.value * 2 * Math.PI);
     const a = r / 50;
-    const tipY = -r / 2 - 2 * a;
-    const notchY = -r / 2 + 2 * a;
-    const wingY = -r / 2 + 4 * a;
+    // Two thirds out: clear of the widest label ("倒计时 30s") and inside the ticks.
+    const at = (2 * r) / 3;
+    const tipY = -at - 2 * a;
+    const notchY = -at + 2 * a;
+    const wingY = -at + 4 * a;
     const path = this.arrowPath;
     path.moveTo(0, tipY);
     path.lineTo(2 * a, wingY);

@@ -14,7 +14,7 @@ const flush = async (): Promise<void> => {
   });
 };
 
-const device = (n: number): JsonMap => ({ deviceName: `dev${n}`, thump6: `half${n}.png`, thump12: `full${n}.png` });
+const device = (n: number): JsonMap => ({ deviceName: `dev${n}`, title: `设备${n}`, thump6: `half${n}.png`, thump12: `full${n}.png` });
 
 interface Fake {
   deps: HomeDeps;
@@ -129,7 +129,7 @@ describe('HomeView', () => {
     await mount(f);
     expect(cardImages()).toEqual(images);
     expect(document.querySelectorAll('.home-device-gap')).toHaveLength(gaps);
-    await userEvent.setup().click(screen.getAllByTestId('home-device-card')[n - 1]);
+    await userEvent.setup().click(screen.getByRole('button', { name: `设备${n - 1}` }));
     expect(f.links.openDevice).toHaveBeenCalledWith(device(n - 1));
   });
 

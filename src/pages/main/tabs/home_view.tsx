@@ -107,7 +107,7 @@ function DeviceGrid({ state }: { state: HomeViewState }): ReactElement {
       key={index}
       className={`home-device-card${full ? ' home-device-card--full' : ''}`}
       role="button"
-      aria-label={picture(devices[index].deviceName)}
+      aria-label={picture(devices[index].title)}
       data-testid="home-device-card"
       onClick={() => state.deviceCardClick(index)}
     >
