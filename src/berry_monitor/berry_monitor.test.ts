@@ -195,6 +195,22 @@ describe('iOS path', () => {
     ]);
     expect(page).toEqual(hub);
   });
+
+  it('values still decoding when the link is reported lost are dropped; bytes fed after it decode again', async () => {
+    const bridge = new BerryMonitorBridge(fakePlugin().plugin, 'ios', worker);
+    const seen: number[] = [];
+    bridge.onReceiveEvent.subscribe((e) => seen.push(e.type));
+    bridge.manualUpdateReceive(new BerryEventResult(11, true));
+    bridge.parseData(encodeEcg(0, 72, 18));
+    bridge.manualUpdateReceive(new BerryEventResult(12, true));
+    await vi.advanceTimersByTimeAsync(30);
+    expect(seen).toEqual([11, 12]);
+
+    bridge.manualUpdateReceive(new BerryEventResult(11, true));
+    bridge.parseData(encodeTemp(0, 365));
+    await vi.advanceTimersByTimeAsync(30);
+    expect(seen).toEqual([11, 12, 11, 4]);
+  });
 });
 
 describe('model texts', () => {

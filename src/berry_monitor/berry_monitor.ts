@@ -86,6 +86,11 @@ export class BerryMonitorBridge implements OnPackageReceivedListener {
   private readonly _iosEvents = new EventBus<BerryEventResult>();
   private readonly _parser?: DataParser;
   private _androidEvents?: Observable<BerryEventResult>;
+  /**
+   * iOS: the link was reported lost since bytes were last fed. Values the parser still
+   * decodes from earlier bytes are from before the loss and are dropped.
+   */
+  private _linkLost = false;
 
   /** Use `BerryMonitor()`; the arguments serve tests. */
   constructor(
@@ -155,13 +160,21 @@ export class BerryMonitorBridge implements OnPackageReceivedListener {
 
   /** Feeds notified bytes to the decoder (iOS: the in-app parser; Android: the native side). Does not wait. */
   parseData(bytes: ArrayLike<number>): void {
+    this._linkLost = false;
     if (this._parser) this._parser.parse(bytes);
     else void this.parseDataAndroid(bytes);
   }
 
   /** iOS: puts an event into the event stream, as if decoded. Android: nothing. */
   manualUpdateReceive(event: BerryEventResult): void {
-    if (this._os === 'ios') this._iosEvents.fire(event);
+    if (this._os !== 'ios') return;
+    if (event.type === BerryEventType.disconnected) this._linkLost = true;
+    this._iosEvents.fire(event);
+  }
+
+  /** A decoded packet into the event stream, unless the link was lost after its bytes came. */
+  private _decoded(type: number, data: unknown): void {
+    if (!this._linkLost) this._iosEvents.fire(new BerryEventResult(type, data));
   }
 
   /** Has no effect: the parser keeps running. */
@@ -192,35 +205,35 @@ export class BerryMonitorBridge implements OnPackageReceivedListener {
   }
 
   onSpO2WaveReceived(sample: number): void {
-    this._iosEvents.fire(new BerryEventResult(BerryEventType.spo2Wave, sample));
+    this._decoded(BerryEventType.spo2Wave, sample);
   }
 
   onSpO2Received(model: SpO2Model): void {
-    this._iosEvents.fire(new BerryEventResult(BerryEventType.spo2, model));
+    this._decoded(BerryEventType.spo2, model);
   }
 
   onECGWaveReceived(sample: number): void {
-    this._iosEvents.fire(new BerryEventResult(BerryEventType.ecgWave, sample));
+    this._decoded(BerryEventType.ecgWave, sample);
   }
 
   onECGReceived(model: ECGModel): void {
-    this._iosEvents.fire(new BerryEventResult(BerryEventType.ecg, model));
+    this._decoded(BerryEventType.ecg, model);
   }
 
   onTempReceived(model: TempModel): void {
-    this._iosEvents.fire(new BerryEventResult(BerryEventType.temp, model));
+    this._decoded(BerryEventType.temp, model);
   }
 
   onNIBPReceived(model: NIBPModel): void {
-    this._iosEvents.fire(new BerryEventResult(BerryEventType.nibp, model));
+    this._decoded(BerryEventType.nibp, model);
   }
 
   onFirmwareReceived(text: string): void {
-    this._iosEvents.fire(new BerryEventResult(BerryEventType.firmware, text));
+    this._decoded(BerryEventType.firmware, text);
   }
 
   onHardwareReceived(text: string): void {
-    this._iosEvents.fire(new BerryEventResult(BerryEventType.hardware, text));
+    this._decoded(BerryEventType.hardware, text);
   }
 }
 
