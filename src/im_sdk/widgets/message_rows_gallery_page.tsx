@@ -29,6 +29,15 @@ function fixtureOrigin(): string {
   }
 }
 
+/**
+ * The fixture under an outside site's name (test browsers map *.fixture.test to 127.0.0.1):
+ * link previews ask public addresses only.
+ */
+function outsideOrigin(): string {
+  const origin = fixtureOrigin();
+  return origin === '' ? '' : `http://site.fixture.test:${new URL(origin).port || '80'}`;
+}
+
 function galleryMessages(now: number): { title: string; message: IMMessage; multi?: boolean }[] {
   const origin = fixtureOrigin();
   const media = `${origin}/media/`;
@@ -51,7 +60,7 @@ function galleryMessages(now: number): { title: string; message: IMMessage; mult
     });
   const kinds: [string, () => IMMessageContent][] = [
     ['文本', () => new IMTextContent({ content: '术后第三天，伤口恢复得怎么样？' })],
-    ['链接', () => new IMTextContent({ content: `${origin}/preview/og.html` })],
+    ['链接', () => new IMTextContent({ content: `${outsideOrigin()}/preview/og.html` })],
     ['图片', () => new IMImageContent({ imageUri: `${media}picture.png` })],
     ['动图', () => new IMGifContent({ remoteUrl: `${media}animated.gif` })],
     ['语音', () => new IMVoiceContent({ remoteUrl: `${origin}/preview/voice5.wav`, duration: 5 })],
