@@ -2,8 +2,11 @@
  * The sweep wave's own work per frame in Debian's Chromium with a real canvas:
  * an ECG-mode view (700 positions) fed 250 samples a second and painted at
  * 60 frames a second for 30 simulated seconds on a 390-wide box at a device
- * pixel ratio of 3. Prints mean and 95th percentile per frame as a ratio to
- * the 16.7 ms frame budget; the goal is at most 0.12 (2 ms).
+ * pixel ratio of 3, at CPU ×1 and ×4, side by side with a plain canvas sweep
+ * of the same size and rate (bench/browser/ecg_wave_entry.ts). Prints mean and
+ * 95th percentile per frame as a ratio to the 16.7 ms frame budget (goal at
+ * most 0.12, 2 ms, at ×1), and the view's mean and 99th percentile per frame
+ * against the plain sweep's (goal at most 1.2).
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +18,7 @@ import type { WaveBenchResult } from './browser/ecg_wave_entry';
 
 const FRAME_MS = 1000 / 60;
 const GOAL = 0.12;
+const PLAIN_GOAL = 1.2;
 const SECONDS = 30;
 
 function chromiumPath(): string {
@@ -41,17 +45,39 @@ try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     await page.setContent('<!doctype html><body style="margin:0"></body>');
     await page.addScriptTag({ path: join(out, 'wave.js') });
-    // One short run first so the measured one runs warm.
-    await page.evaluate(() => (window as unknown as { WaveBench: { run(s: number, w: number): WaveBenchResult } }).WaveBench.run(2, 390));
-    const r = await page.evaluate((s) => (window as unknown as { WaveBench: { run(s: number, w: number): WaveBenchResult } }).WaveBench.run(s, 390), SECONDS);
-    const sorted = [...r.perFrameMs].sort((a, b) => a - b);
-    const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
-    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-    const ratio = (ms: number) => (ms / FRAME_MS).toFixed(3);
-    console.log(`sweep wave, ${SECONDS} s at 60 fps: ${r.frames} frames, ${r.paints} paints`);
-    console.log(`  per frame mean ${mean.toFixed(3)} ms = ${ratio(mean)} of the frame budget (goal <= ${GOAL})`);
-    console.log(`  per frame p95  ${p95.toFixed(3)} ms = ${ratio(p95)} of the frame budget (goal <= ${GOAL})`);
-    console.log(`  ${mean / FRAME_MS <= GOAL && p95 / FRAME_MS <= GOAL ? 'within' : 'OVER'} the goal`);
+    const cdp = await page.context().newCDPSession(page);
+    type Bench = { WaveBench: Record<'run' | 'runPlain', (s: number, w: number) => WaveBenchResult> };
+    const measure = (fn: 'run' | 'runPlain', s: number): Promise<WaveBenchResult> =>
+      page.evaluate((a) => (window as unknown as Bench).WaveBench[a.fn](a.s, 390), { fn, s });
+    const stats = (r: WaveBenchResult): { mean: number; p95: number; p99: number } => {
+      const sorted = [...r.perFrameMs].sort((a, b) => a - b);
+      const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+      return { mean: sorted.reduce((a, b) => a + b, 0) / sorted.length, p95: at(0.95), p99: at(0.99) };
+    };
+    // Short runs first so the measured ones run warm.
+    await measure('run', 2);
+    await measure('runPlain', 2);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // Alternating halves, so that a busy moment of the machine falls on both.
+      const half = SECONDS / 2;
+      const view = [await measure('run', half), await measure('runPlain', half), await measure('run', half), await measure('runPlain', half)];
+      const join2 = (a: WaveBenchResult, b: WaveBenchResult): WaveBenchResult => ({ frames: a.frames + b.frames, paints: a.paints + b.paints, perFrameMs: [...a.perFrameMs, ...b.perFrameMs] });
+      const r = join2(view[0], view[2]);
+      const p = join2(view[1], view[3]);
+      const v = stats(r);
+      const b = stats(p);
+      const ratio = (ms: number) => (ms / FRAME_MS).toFixed(3);
+      console.log(`sweep wave, ${SECONDS} s at 60 fps, CPU x${rate}: ${r.frames} frames, ${r.paints} paints`);
+      if (rate === 1) {
+        console.log(`  per frame mean ${v.mean.toFixed(3)} ms = ${ratio(v.mean)} of the frame budget (goal <= ${GOAL})`);
+        console.log(`  per frame p95  ${v.p95.toFixed(3)} ms = ${ratio(v.p95)} of the frame budget (goal <= ${GOAL})`);
+        console.log(`  ${v.mean / FRAME_MS <= GOAL && v.p95 / FRAME_MS <= GOAL ? 'within' : 'OVER'} the goal`);
+      }
+      const vsMean = v.mean / b.mean;
+      const vsP99 = v.p99 / b.p99;
+      console.log(`  against a plain canvas sweep of the same size: mean ${v.mean.toFixed(3)} / ${b.mean.toFixed(3)} ms = ${vsMean.toFixed(2)}x, p99 ${v.p99.toFixed(3)} / ${b.p99.toFixed(3)} ms = ${vsP99.toFixed(2)}x (goal <= ${PLAIN_GOAL}): ${Math.max(vsMean, vsP99) <= PLAIN_GOAL ? 'within' : 'OVER'} the goal`);
+    }
   } finally {
     await browser.close();
   }

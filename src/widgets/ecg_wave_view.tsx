@@ -15,15 +15,36 @@ const GAP = 3;
 
 /** The view's buffers: the sweep being written, the last complete one, and what the painter draws. */
 export class _ECGWaveViewState {
-  /** What the painter draws; null is an empty position. */
-  values: (number | null)[] = [];
   currentSweep: number[] = [];
   previousSweep: number[] = [];
   /** Samples received since the last redraw. */
   redrawCounter = 0;
   private listener?: () => void;
+  private shown: (number | null)[] = [];
+  /** The sweeps as they stood at the last redraw request; `values` is made from them when read. */
+  private pending?: { current: number[]; length: number; previous: number[] };
 
   constructor(private readonly xAxisSplit: number) {}
+
+  /** What the painter draws; null is an empty position. */
+  get values(): (number | null)[] {
+    const p = this.pending;
+    if (p) {
+      this.pending = undefined;
+      const values: (number | null)[] = p.current.slice(0, p.length);
+      if (p.previous.length >= this.xAxisSplit) {
+        for (let i = 0; i < GAP; i++) values.push(null);
+        for (let i = values.length; i < p.previous.length; i++) values.push(p.previous[i]);
+      }
+      this.shown = values;
+    }
+    return this.shown;
+  }
+
+  set values(values: (number | null)[]) {
+    this.pending = undefined;
+    this.shown = values;
+  }
 
   /** Whether a screen shows the view. */
   get mounted(): boolean {
@@ -39,21 +60,17 @@ export class _ECGWaveViewState {
   }
 
   updateValue(sample: number): void {
-    const split = this.xAxisSplit;
-    if (this.currentSweep.length >= split) {
-      this.previousSweep = this.currentSweep.slice();
+    if (this.currentSweep.length >= this.xAxisSplit) {
+      // The finished sweep is kept as it is: the next one starts in a new list.
+      this.previousSweep = this.currentSweep;
       this.currentSweep = [];
     }
     this.currentSweep.push(sample);
     this.redrawCounter += 1;
     if (this.redrawCounter < 2) return;
     this.redrawCounter = 0;
-    const values: (number | null)[] = this.currentSweep.slice();
-    if (this.previousSweep.length >= split) {
-      for (let i = 0; i < GAP; i++) values.push(null);
-      for (let i = values.length; i < this.previousSweep.length; i++) values.push(this.previousSweep[i]);
-    }
-    this.values = values;
+    // Only appended to until the next sweep replaces it, so its first `length` samples stay as they are now.
+    this.pending = { current: this.currentSweep, length: this.currentSweep.length, previous: this.previousSweep };
     this.listener?.();
   }
 }
@@ -119,28 +136,28 @@ export class WavePainter {
     const y = (v: number | null | undefined): number | undefined => (v == null ? undefined : base * (1 - (v - this.yMin) / span));
     const values = this.values;
     const n = values.length;
-    const path = new Path();
+    // Traced straight onto the canvas with one points record, so that a frame allocates nothing per sample.
+    canvas.beginPath();
+    const points: BrokenLinePoints = {};
     let k = 0;
     while (k <= n - 2 && values[k] == null) k++;
     if (k <= n - 2) {
-      path.moveTo(0, y(values[k])!);
+      canvas.moveTo(0, y(values[k])!);
       for (let e = k + 1; e <= n - 2; e++) {
-        const points: BrokenLinePoints = {
-          preX: (e - 1) * step,
-          preY: y(values[e - 1]),
-          curX: e * step,
-          curY: y(values[e]),
-          nextX: (e + 1) * step,
-          nextY: y(values[e + 1]),
-        };
-        if ((e + 1) * step >= w) {
-          this.drawBrokenLine(path, { ...points, nextX: w });
-          break;
-        }
-        this.drawBrokenLine(path, points);
+        points.preX = (e - 1) * step;
+        points.preY = y(values[e - 1]);
+        points.curX = e * step;
+        points.curY = y(values[e]);
+        points.nextX = (e + 1) * step;
+        points.nextY = y(values[e + 1]);
+        const last = (e + 1) * step >= w;
+        if (last) points.nextX = w;
+        this.drawBrokenLine(canvas, points);
+        if (last) break;
       }
     }
-    path.draw(canvas, this.wavePaint);
+    this.wavePaint.applyTo(canvas);
+    canvas.stroke();
   }
 
   /**
@@ -149,7 +166,7 @@ export class WavePainter {
    * followed by a jump; an empty position ends a piece, the next present point
    * starts one.
    */
-  drawBrokenLine(path: Path, { preY, curX, curY, nextX, nextY }: BrokenLinePoints): void {
+  drawBrokenLine(path: Pick<Path, 'moveTo' | 'lineTo'>, { preY, curX, curY, nextX, nextY }: BrokenLinePoints): void {
     if (preY !== undefined && curY !== undefined && nextY !== undefined) {
       const m = (preY + nextY) / 2;
       const d = Math.abs((preY + curY + nextY) / 3 - m);
