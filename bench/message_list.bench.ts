@@ -1,32 +1,131 @@
 /**
- * The chat message list in Debian's Chromium: 10,000 messages scrolled from
- * the newest to the oldest, the 95th percentile frame time as a ratio to the
- * 16.7 ms frame budget (goal <= 1.0) and to the same rows without
- * virtualisation in the same run; the drift of the row in view over 20
- * prepends of 50 (goal 0 px); rows rendered per arrival and rows in the page
- * against rows loaded.
+ * The chat message list in Debian's Chromium, 390 × 844, CPU ×4: the same list
+ * component with the app's own rows (MessageItem: texts of every length,
+ * pictures, voice, files, recall notices) and with simple rows, side by side
+ * in one run. Each run opens a 10,000-message chat at the newest
+ * message and scrolls up until 1,000 are loaded; at the top the older page
+ * loads (each answered after 50 ms) while the view stands still. Prints the
+ * main-thread work per frame from a performance trace (not frame intervals),
+ * split into scripting, style and layout, and paint, as the ratio of the app's
+ * rows to simple rows (goal <= 1.1), and the largest move of the row in view
+ * on any frame while a page was added (goal 0 px).
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright';
+import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { ListBenchResult } from './browser/message_list_entry';
+import type { ListRunResult, RowKind } from './browser/message_list_entry';
 
-const FRAME_MS = 1000 / 60;
 const TOTAL = 10_000;
+const LOADED = 1_000;
+const STEP_PX = 150;
+const PAGE_DELAY_MS = 50;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 1;
+const GOAL = { workRatio: 1.1, driftPx: 0 };
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-const p95 = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] ?? 0;
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Milliseconds of main-thread work in a trace: all of it, and the own time of scripting, style and layout, and paint. */
+interface Work {
+  total: number;
+  scripting: number;
+  styleLayout: number;
+  paint: number;
+}
+
+const CATEGORY: Record<string, keyof Omit<Work, 'total'>> = {
+  FunctionCall: 'scripting',
+  EvaluateScript: 'scripting',
+  TimerFire: 'scripting',
+  FireAnimationFrame: 'scripting',
+  RunMicrotasks: 'scripting',
+  EventDispatch: 'scripting',
+  UpdateLayoutTree: 'styleLayout',
+  Layout: 'styleLayout',
+  Paint: 'paint',
+  PrePaint: 'paint',
+  Layerize: 'paint',
 };
+
+/** Work on the renderer's main thread: tasks in all, and the self time of each event, by category. */
+function mainThreadWork(events: TraceEvent[]): Work {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const work: Work = { total: 0, scripting: 0, styleLayout: 0, paint: 0 };
+  if (!main) return work;
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Nested events: each one's own time is its length less that of the events inside it.
+  const open: { end: number; name: string; self: number }[] = [];
+  const close = (until: number): void => {
+    while (open.length && open[open.length - 1].end <= until) {
+      const e = open.pop()!;
+      const c = CATEGORY[e.name];
+      if (c) work[c] += e.self / 1000;
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const dur = e.dur ?? 0;
+    if (open.length) open[open.length - 1].self -= dur;
+    else work.total += dur / 1000;
+    open.push({ end: e.ts + dur, name: e.name, self: dur });
+  }
+  close(Infinity);
+  return work;
+}
+
+interface Run extends ListRunResult {
+  kind: RowKind;
+  work: Work;
+}
+
+async function runOnce(browser: Browser, bundle: string, css: string[], kind: RowKind): Promise<Run> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    await page.setContent('<!doctype html><body style="margin:0"></body>');
+    for (const f of css) await page.addStyleTag({ path: f });
+    await page.addScriptTag({ path: bundle });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(
+      (a) => (window as unknown as { ListBench: { mount(k: string, n: number, d: number): Promise<void> } }).ListBench.mount(a.kind, a.total, a.delay),
+      { kind, total: TOTAL, delay: PAGE_DELAY_MS },
+    );
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    const result = await page.evaluate(
+      ([rows, step]) => (window as unknown as { ListBench: { scrollUp(r: number, s: number): Promise<ListRunResult> } }).ListBench.scrollUp(rows, step),
+      [LOADED, STEP_PX] as const,
+    );
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    return { ...result, kind, work: mainThreadWork(events) };
+  } finally {
+    await page.close();
+  }
+}
+
+const perFrame = (runs: Run[], k: keyof Work): number => runs.reduce((a, r) => a + r.work[k], 0) / runs.reduce((a, r) => a + r.frames, 0);
 
 const out = mkdtempSync(join(tmpdir(), 'list-bench-'));
 try {
@@ -44,28 +143,37 @@ try {
       lib: { entry: new URL('./browser/message_list_entry.tsx', import.meta.url).pathname, formats: ['iife'], name: 'ListBench', fileName: () => 'list.js' },
     },
   });
+  const css = readdirSync(out)
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => join(out, f));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const runs: Run[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent('<!doctype html><body style="margin:0"></body>');
-    for (const f of readdirSync(out)) if (f.endsWith('.css')) await page.addStyleTag({ path: join(out, f) });
-    await page.addScriptTag({ path: join(out, 'list.js') });
-    const r = await page.evaluate((n) => (window as unknown as { ListBench: { run(n: number): Promise<ListBenchResult> } }).ListBench.run(n), TOTAL);
-    const v = p95(r.virtualFrameMs);
-    const plain = p95(r.plainFrameMs);
-    const drift = Math.max(...r.drift);
-    console.log(`message list, ${TOTAL} messages scrolled newest to oldest (${r.virtualFrameMs.length} frames)`);
-    console.log(`  p95 frame ${v.toFixed(2)} ms = ${(v / FRAME_MS).toFixed(3)} of the frame budget (goal <= 1.0)`);
-    console.log(`  without virtualisation p95 ${plain.toFixed(2)} ms: virtualised / plain = ${(v / plain).toFixed(3)}`);
-    const median = [...r.virtualFrameMs].sort((a, b) => a - b)[Math.floor(r.virtualFrameMs.length / 2)] ?? FRAME_MS;
-    console.log(`  p95 against the display's own frame period (${median.toFixed(2)} ms): ${(v / Math.max(median, FRAME_MS)).toFixed(3)}`);
-    console.log(`  first build and layout: ${r.virtualMountMs.toFixed(1)} ms virtualised, ${r.plainMountMs.toFixed(1)} ms without = ${(r.virtualMountMs / r.plainMountMs).toFixed(3)}`);
-    console.log(`  drift of the row in view over 20 prepends of 50: ${drift.toFixed(1)} px (goal 0)`);
-    console.log(`  rows rendered per arrival: ${r.rendersPerArrival} of ${r.rowsLoaded + 1} loaded = ${(r.rendersPerArrival / (r.rowsLoaded + 1)).toFixed(5)}`);
-    console.log(`  rows in the page: ${r.rowsInDom} of ${r.rowsLoaded} loaded = ${(r.rowsInDom / r.rowsLoaded).toFixed(4)}`);
+    for (let i = 0; i < ROUNDS; i++) for (const kind of ['app', 'simple'] as const) runs.push(await runOnce(browser, join(out, 'list.js'), css, kind));
   } finally {
     await browser.close();
   }
+  const app = runs.filter((r) => r.kind === 'app');
+  const simple = runs.filter((r) => r.kind === 'simple');
+  const line = (label: string, k: keyof Work): string => {
+    const a = perFrame(app, k);
+    const s = perFrame(simple, k);
+    return `  ${label.padEnd(28)} app rows ${a.toFixed(2)} ms, simple rows ${s.toFixed(2)} ms: ${(a / s).toFixed(2)}x`;
+  };
+  const ratio = perFrame(app, 'total') / perFrame(simple, 'total');
+  const drift = Math.max(...app.map((r) => r.driftPx));
+  console.log(
+    [
+      `message list, ${TOTAL} messages, scrolled up until ${LOADED} were loaded (${app[0].prepends} older pages each), CPU x${CPU_SLOWDOWN}, ${ROUNDS} runs of each kind:`,
+      line('main-thread work per frame', 'total') + ` (goal <= ${GOAL.workRatio})`,
+      line('  scripting per frame', 'scripting'),
+      line('  style and layout per frame', 'styleLayout'),
+      line('  paint per frame', 'paint'),
+      `  frames: app rows ${app.reduce((a, r) => a + r.frames, 0)}, simple rows ${simple.reduce((a, r) => a + r.frames, 0)}`,
+      `  drift of the row in view while a page was added: app rows ${drift.toFixed(1)} px, simple rows ${Math.max(...simple.map((r) => r.driftPx)).toFixed(1)} px (goal ${GOAL.driftPx})`,
+      `  app rows / simple rows ${ratio.toFixed(2)}: ${ratio <= GOAL.workRatio ? 'within' : 'over'} the goal`,
+    ].join('\n'),
+  );
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

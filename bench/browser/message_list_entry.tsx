@@ -1,40 +1,70 @@
-// Runs in Chromium (bundled by bench/message_list.bench.ts): the chat message list
-// on the virtualiser against the same rows without it.
-import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import { IMConversation, IMMessage, IMTextContent } from '../../src/im_sdk/models';
+// Runs in Chromium (bundled by bench/message_list.bench.ts): the chat's message
+// list with the app's own rows, and the same list with simple rows, scrolled up
+// from the newest message while older pages load at the top.
+import type { ReactElement, ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import {
+  IMConversation,
+  IMFileContent,
+  IMImageContent,
+  IMMessage,
+  IMRecallContent,
+  IMTextContent,
+  IMUserInfo,
+  IMVoiceContent,
+  type IMMessageContent,
+} from '../../src/im_sdk/models';
+import { MessageItem, MessageItemState } from '../../src/im_sdk/widgets/message_item';
 import { MessageList } from '../../src/im_sdk/widgets/message_list';
-import { MessageListState, PlainRow, type ListActions, type ListRow, type ListSdk } from '../../src/im_sdk/widgets/message_list_state';
+import { MessageListState, PlainRow, type ListActions, type ListRow, type ListRowProps, type ListSdk } from '../../src/im_sdk/widgets/message_list_state';
 
-export interface ListBenchResult {
-  virtualFrameMs: number[];
-  plainFrameMs: number[];
-  drift: number[];
+export type RowKind = 'app' | 'simple';
+
+export interface ListRunResult {
+  /** Scroll steps taken, one per frame. */
+  frames: number;
   rowsLoaded: number;
-  rowsInDom: number;
-  rendersPerArrival: number;
-  virtualMountMs: number;
-  plainMountMs: number;
+  /** Older pages added while the view stood still at the top. */
+  prepends: number;
+  /** The largest move of the row in view on any frame while a page was added, in pixels. */
+  driftPx: number;
 }
 
+/** A 24 × 16 PNG as base64: the pictures' thumbnail and their address. */
+const PICTURE =
+  'iVBORw0KGgoAAAANSUhEUgAAABgAAAAQCAIAAACDRijCAAACmklEQVR4nAXBERuFMBiA0Y+TSTxOJvE4mcTjJImH75NM4nEyicfJJB5fSfod9xwRoRN6QQuDMApWmIRZ8MIibEIQduEQknAKl1CEW3iEJvyETxBRdIpeoRWDYlRYxaSYFV6xKDZFUOyKQ5EUp+JSFMWteBRN8VN8ChFNp+k1WjNoRo3VTJpZ4zWLZtMEza45NElzai5N0dyaR9M0P82nETF0ht6gDYNhNFjDZJgN3rAYNkMw7IbDkAyn4TIUw214DM3wM3wGEUtn6S3aMlhGi7VMltniLYtlswTLbjksyXJaLkux3JbH0iw/y2cRcXSO3qEdg2N0WMfkmB3esTg2R3DsjsORHKfjchTH7XgczfFzfA4RT+fpPdozeEaP9Uye2eM9i2fzBM/uOTzJc3ouT/HcnsfTPD/P5xFZ6Vb6Fb0yrIwrdmVamVf8yrKyrYSVfeVYSSvnyrVSVu6VZ6Wt/Fa+FZFAF+gDOjAExoANTIE54ANLYAuEwB44AilwBq5ACdyBJ9ACv8AXEIl0kT6iI0NkjNjIFJkjPrJEtkiI7JEjkiJn5IqUyB15Ii3yi3wRkUSX6BM6MSTGhE1MiTnhE0tiS4TEnjgSKXEmrkRJ3Ikn0RK/xJcQyXSZPqMzQ2bM2MyUmTM+s2S2TMjsmSOTMmfmypTMnXkyLfPLfBmRQlfoC7owFMaCLUyFueALS2ErhMJeOAqpcBauQinchafQCr/CVxCpdJW+oitDZazYylSZK76yVLZKqOyVo5IqZ+WqlMpdeSqt8qt8FZFG1+gbujE0xoZtTI254RtLY2uExt44GqlxNq5GadyNp9Eav8bXEHnpXvoX/TK8jC/2ZXqZX/zL8rK9hJf95XhJL+fL9VJe7pfnpb38Xr6XP+ZxFV9P8YM/AAAAAElFTkSuQmCC';
+const DOCTOR = new IMUserInfo('2002', { name: '刘芳' });
+const ME = new IMUserInfo('1001', { name: '我' });
 
-const message = (id: number): IMMessage =>
-  new IMMessage({
+/** Message `id` of a chat mixing the kinds a chat holds: texts of every length, pictures, voice, files, recall notices. */
+function message(id: number): IMMessage {
+  const sent = id % 3 === 0;
+  let content: IMMessageContent;
+  if (id % 11 === 0) content = new IMImageContent({ imageUri: `data:image/png;base64,${PICTURE}`, content: PICTURE });
+  else if (id % 13 === 0) content = new IMVoiceContent({ remoteUrl: 'voice.aac', duration: 1 + (id % 50) });
+  else if (id % 17 === 0) content = new IMFileContent({ name: `检查报告 ${id}.pdf`, size: 1000 * id });
+  else if (id % 29 === 0) content = new IMRecallContent({});
+  else content = new IMTextContent({ content: `第 ${id} 条：${'今天血压平稳，心率正常，'.repeat(1 + ((id * 7) % 8))}` });
+  return new IMMessage({
     messageId: id,
+    messageUId: `U${id}`,
     targetId: 'p',
-    conversationType: 3,
+    conversationType: 1,
     sentTime: id * 60_000,
-    messageDirection: id % 3 === 0 ? 1 : 2,
-    content: new IMTextContent({ content: `第 ${id} 条消息：${'今天血压平稳，'.repeat(1 + (id % 4))}` }),
+    messageDirection: sent ? 1 : 2,
+    fromUserId: sent ? ME.id : DOCTOR.id,
+    userInfo: sent ? ME : DOCTOR,
+    sentStatus: 30,
+    content,
   });
+}
 
-/** A local store of `n` messages, answered page by page. */
-function store(n: number): ListSdk {
+/** A local store of `n` messages, answered page by page after `delayMs`, as a phone's store under load would. */
+function store(n: number, delayMs: number): ListSdk {
   const all = Array.from({ length: n }, (_, i) => message(n - i));
+  const later = <T,>(v: T): Promise<T> => new Promise((r) => setTimeout(() => r(v), delayMs));
   return {
-    getHistoryMessage: (_t, _id, messageId, count) =>
-      Promise.resolve((messageId === -1 ? all : all.filter((m) => (m.messageId ?? 0) < messageId)).slice(0, count)),
+    getHistoryMessage: (_t, _id, messageId, count) => later((messageId === -1 ? all : all.filter((m) => (m.messageId ?? 0) < messageId)).slice(0, count)),
     getRemoteHistoryMessages: (_t, _id, _time, _count, cb) => cb([], 0),
     getMessage: () => Promise.resolve(undefined),
     clearMessagesUnreadStatus: () => Promise.resolve(true),
@@ -46,118 +76,88 @@ function store(n: number): ListSdk {
   };
 }
 
-let renders = 0;
-function Row({ row }: { row: ListRow }): ReactElement {
-  renders++;
+/** The same row drawn simply: one box with the text. */
+function SimpleRow({ row }: { row: ListRow }): ReactElement {
   const m = row.message;
+  const c = m.content;
+  const text = c instanceof IMTextContent ? c.content : '[消息]';
   return (
-    <div data-row={m.messageId} style={{ padding: '6px 12px', display: 'flex', justifyContent: m.messageDirection === 1 ? 'flex-end' : 'flex-start' }}>
-      <div style={{ maxWidth: '70%', padding: '8px 10px', borderRadius: 6, background: '#eee', font: '15px sans-serif' }}>{(m.content as IMTextContent).content}</div>
+    <div style={{ padding: '6px 12px', display: 'flex', justifyContent: m.messageDirection === 1 ? 'flex-end' : 'flex-start' }}>
+      <div style={{ maxWidth: '70%', padding: '8px 10px', borderRadius: 6, background: '#eee', font: '15px sans-serif' }}>{text}</div>
     </div>
   );
 }
-const renderRow = (row: ListRow): ReactElement => <Row row={row} />;
+
+const rowDeps = { lookup: (id: string | undefined) => Promise.resolve(id === ME.id ? ME : DOCTOR), copy: () => Promise.resolve(), now: () => Date.now() };
+
+const kinds: Record<RowKind, { createRow: (p: ListRowProps) => ListRow; renderRow: (row: ListRow) => ReactNode }> = {
+  app: {
+    createRow: (p) => new MessageItemState(p, rowDeps),
+    renderRow: (row) => {
+      const r = row as unknown as MessageItemState;
+      return <MessageItem {...r.widget} rowState={r} />;
+    },
+  },
+  simple: { createRow: (p) => new PlainRow(p), renderRow: (row) => <SimpleRow row={row} /> },
+};
 
 const frame = (): Promise<number> => new Promise((r) => requestAnimationFrame(r));
 
-async function newState(n: number): Promise<MessageListState> {
-  const state = new MessageListState({ conversation: new IMConversation({ conversationType: 3, targetId: 'p' }) }, {
-    sdk: store(n),
-    actions: {} as ListActions,
-    createRow: (p) => new PlainRow(p),
-  });
-  await state.loadAll();
-  return state;
-}
+let root: Root | undefined;
 
-function host(): HTMLElement {
+/** Mounts the list of `kind` over `total` messages at the newest one; resolves once the rows show. */
+export async function mount(kind: RowKind, total: number, delayMs: number): Promise<void> {
+  root?.unmount();
   document.body.innerHTML = '';
-  const el = document.createElement('div');
-  el.style.cssText = 'height:844px;width:390px;display:flex;flex-direction:column';
-  document.body.appendChild(el);
-  return el;
-}
-
-/** Scrolls `scroller` from the bottom to the top in steps, one per frame; the frame times. */
-async function scrollThrough(scroller: HTMLElement, step: number): Promise<number[]> {
-  scroller.scrollTop = scroller.scrollHeight;
-  await frame();
-  await frame();
-  const times: number[] = [];
-  let last = await frame();
-  while (scroller.scrollTop > 0) {
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
-    const t = await frame();
-    times.push(t - last);
-    last = t;
-  }
-  return times;
-}
-
-export async function run(total: number): Promise<ListBenchResult> {
-  // 1. All rows loaded, scrolled from the newest to the oldest.
-  const state = await newState(total);
-  while (state._messages.length < total) await state.loadMore();
-  let root = createRoot(host());
-  let t0 = performance.now();
-  flushSync(() => root.render(<MessageList state={state} renderRow={renderRow} />));
-  document.body.getBoundingClientRect();
-  const virtualMountMs = performance.now() - t0;
-  for (let i = 0; i < 120 && !document.querySelector('[data-row]'); i++) await frame();
-  for (let i = 0; i < 5; i++) await frame();
-  const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
-  const rowsInDom = document.querySelectorAll('[data-row]').length;
-  const virtualFrameMs = await scrollThrough(scroller, 400);
-
-  // 2. One arrival: rows rendered.
-  scroller.scrollTop = scroller.scrollHeight;
-  await frame();
-  await frame();
-  renders = 0;
-  flushSync(() => state.insertOrReplaceMessage(message(total + 1)));
-  await frame();
-  await frame();
-  const rendersPerArrival = renders;
-  root.unmount();
-
-  // 3. The same rows without virtualisation.
-  root = createRoot(host());
-  const plain = (
-    <div id="plain" style={{ height: 844, overflowY: 'auto' }}>
-      {[...state._messageItems].reverse().map((r) => (
-        <Row key={state.keyOf(r)} row={r} />
-      ))}
-    </div>
+  const host = document.createElement('div');
+  host.style.cssText = 'height:844px;width:390px;display:flex;flex-direction:column';
+  document.body.appendChild(host);
+  const state = new MessageListState(
+    { conversation: new IMConversation({ conversationType: 1, targetId: 'p' }) },
+    { sdk: store(total, delayMs), actions: {} as ListActions, createRow: kinds[kind].createRow },
   );
-  t0 = performance.now();
-  flushSync(() => root.render(plain));
-  document.body.getBoundingClientRect();
-  const plainMountMs = performance.now() - t0;
-  await frame();
-  const plainFrameMs = await scrollThrough(document.getElementById('plain')!, 400);
-  root.unmount();
+  (window as unknown as { __list: MessageListState }).__list = state;
+  await state.loadAll();
+  root = createRoot(host);
+  root.render(<MessageList state={state} renderRow={kinds[kind].renderRow} />);
+  for (let i = 0; i < 300 && !document.querySelector('[data-testid="message-item"], [data-item-index]'); i++) await frame();
+  for (let i = 0; i < 10; i++) await frame();
+}
 
-  // 4. Drift of the row in view over 20 prepends of 50.
-  const small = await newState(50 * 21);
-  root = createRoot(host());
-  flushSync(() => root.render(<MessageList state={small} renderRow={renderRow} />));
-  await frame();
-  await frame();
-  const sc = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
-  sc.scrollTop = 300;
-  for (let i = 0; i < 5; i++) await frame();
-  const visible = [...document.querySelectorAll<HTMLElement>('[data-row]')].find((el) => el.getBoundingClientRect().top >= 100)!;
-  const anchorId = visible.dataset.row;
-  const topOf = (): number => document.querySelector(`[data-row="${anchorId}"]`)!.getBoundingClientRect().top;
-  const top0 = topOf();
-  const drift: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    await state.loadMore.call(small);
-    await frame();
-    await frame();
-    await frame();
-    drift.push(Math.abs(topOf() - top0));
+/**
+ * Scrolls up `step` pixels a frame until `rows` rows are loaded. At the top the
+ * list loads the older page; while it comes the view stands still, and the row
+ * first in view is followed on every frame until the page has settled.
+ */
+export async function scrollUp(rows: number, step: number): Promise<ListRunResult> {
+  const state = (window as unknown as { __list: MessageListState }).__list;
+  const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+  // The list loads older pages only after the user has moved it.
+  scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+  let frames = 0;
+  let prepends = 0;
+  let driftPx = 0;
+  while (state._messages.length < rows) {
+    if (!state.loadingMore) {
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
+      await frame();
+      frames++;
+      continue;
+    }
+    // A page is on its way: follow the first row in view until the page is in and has settled.
+    const top = scroller.getBoundingClientRect().top;
+    const anchor = [...scroller.querySelectorAll<HTMLElement>('[data-item-index]')].find((el) => el.getBoundingClientRect().top >= top);
+    const index = anchor?.dataset.itemIndex;
+    const start = anchor?.getBoundingClientRect().top ?? 0;
+    let settled = 0;
+    while (state.loadingMore || settled < 10) {
+      await frame();
+      frames++;
+      if (!state.loadingMore) settled++;
+      const el = index === undefined ? null : scroller.querySelector<HTMLElement>(`[data-item-index="${index}"]`);
+      if (el) driftPx = Math.max(driftPx, Math.abs(el.getBoundingClientRect().top - start));
+    }
+    prepends++;
   }
-  root.unmount();
-  return { virtualFrameMs, plainFrameMs, drift, rowsLoaded: total, rowsInDom, rendersPerArrival, virtualMountMs, plainMountMs };
+  return { frames, rowsLoaded: state._messages.length, prepends, driftPx };
 }
