@@ -5,41 +5,48 @@ import globals from 'globals';
 import boundaries from 'eslint-plugin-boundaries';
 
 /**
- * The layers of src/ and what each may import (type-only imports count too). A folder
- * always imports its own files; everything not listed is refused.
+ * The layers of src/ and what each may import (type-only and dynamic imports count
+ * too); README "Architecture" says what each holds. A layer always imports its own
+ * files; anything not listed is refused.
  */
 export const layers = {
-  app: ['pages', 'session', 'im_sdk', 'navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'bridges', 'platform', 'config', 'theme'],
-  pages: ['session', 'im_sdk', 'navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'bridges', 'platform', 'config', 'theme'],
-  session: ['im_sdk', 'navigator', 'redux', 'platform'],
-  im_sdk: ['navigator', 'overlays', 'widgets', 'utils', 'redux', 'models', 'platform', 'config'],
-  widgets: ['navigator', 'overlays', 'utils', 'bridges', 'platform', 'theme'],
-  navigator: ['im_sdk', 'overlays', 'models', 'platform'],
-  overlays: ['navigator', 'widgets', 'platform'],
-  utils: ['im_sdk', 'navigator', 'overlays', 'widgets', 'models', 'platform', 'config'],
+  app: ['pages', 'session', 'routes', 'im_sdk', 'widgets', 'utils', 'redux', 'bridges', 'overlays', 'foundation', 'navigator', 'models', 'platform', 'encoding', 'config', 'theme'],
+  pages: ['session', 'routes', 'im_sdk', 'widgets', 'utils', 'redux', 'bridges', 'overlays', 'foundation', 'navigator', 'models', 'platform', 'encoding', 'config', 'theme'],
+  session: ['routes', 'im_sdk', 'redux', 'platform'],
+  routes: ['im_sdk', 'overlays', 'navigator', 'models', 'platform'],
+  im_sdk: ['routes', 'widgets', 'utils', 'overlays', 'foundation', 'navigator', 'models', 'platform', 'encoding', 'config'],
+  widgets: ['utils', 'bridges', 'foundation', 'navigator', 'platform', 'encoding', 'theme'],
+  utils: ['routes', 'im_sdk', 'widgets', 'overlays', 'foundation', 'navigator', 'models', 'platform', 'encoding', 'config'],
   redux: ['utils', 'models', 'platform'],
+  bridges: ['utils', 'foundation', 'models', 'platform', 'encoding'],
+  overlays: ['widgets', 'navigator', 'platform'],
+  foundation: ['navigator', 'platform', 'encoding'],
+  navigator: ['platform'],
   models: ['platform'],
-  bridges: ['utils', 'models', 'platform'],
-  platform: ['utils', 'bridges'],
+  platform: ['bridges', 'encoding'],
+  encoding: [],
   config: [],
   theme: [],
 };
 
-/** Where each layer lives. */
+/** Where each layer lives; the first match names a file's layer. */
 const layerElements = [
   { type: 'app', pattern: ['src/main.tsx', 'src/hx_app.tsx'], mode: 'file' },
   { type: 'config', pattern: 'src/config.ts', mode: 'file' },
   { type: 'theme', pattern: 'src/app_theme.ts', mode: 'file' },
+  { type: 'routes', pattern: 'src/navigator/routes.ts', mode: 'file' },
+  { type: 'encoding', pattern: 'src/foundation/base64.ts', mode: 'file' },
   { type: 'pages', pattern: 'src/pages' },
   { type: 'session', pattern: 'src/session' },
   { type: 'im_sdk', pattern: 'src/im_sdk' },
   { type: 'widgets', pattern: 'src/widgets' },
-  { type: 'navigator', pattern: 'src/navigator' },
-  { type: 'overlays', pattern: 'src/overlays' },
   { type: 'utils', pattern: 'src/utils' },
   { type: 'redux', pattern: 'src/redux' },
-  { type: 'models', pattern: 'src/models' },
   { type: 'bridges', pattern: ['src/berry_monitor', 'src/benefm', 'src/heart_listener'] },
+  { type: 'overlays', pattern: 'src/overlays' },
+  { type: 'foundation', pattern: 'src/foundation' },
+  { type: 'navigator', pattern: 'src/navigator' },
+  { type: 'models', pattern: 'src/models' },
   { type: 'platform', pattern: 'src/platform' },
 ];
 

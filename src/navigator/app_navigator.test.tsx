@@ -8,7 +8,7 @@ import { RouteErrorBoundary } from './route_error_boundary';
 import { showBottomSheet } from '../overlays/bottom_sheet';
 import { showLoading } from '../overlays/loading';
 import { showAlert } from '../overlays/alert';
-import { showPopupMenu } from '../widgets/popup_menu';
+import { showPopupMenu } from '../foundation/popup_menu';
 
 function Counter({ name }: { name: string }): ReactElement {
   const [n, setN] = useState(0);

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { debugPrint, errorText } from './log';
 import { recordForTests } from './test_hook';
-import { base64ToBytes } from '../utils/base64';
+import { base64ToBytes } from '../foundation/base64';
 
 /** How opening a file with another app ended. */
 export type FileOpenResult = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';

@@ -4,7 +4,7 @@
  * MediaRecorder, the recording written to the web file store.
  */
 import { Filesystem } from '@capacitor/filesystem';
-import { bytesToBase64 } from '../utils/base64';
+import { bytesToBase64 } from '../foundation/base64';
 import { filesystemTarget } from './file_paths';
 
 export interface CameraDescription {

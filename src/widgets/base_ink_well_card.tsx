@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { elevationShadow } from './tools/elevation';
+import { elevationShadow } from '../foundation/elevation';
 import './widgets.css';
 
 export interface BaseInkWellCardProps {

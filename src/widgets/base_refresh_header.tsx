@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { water } from 'ionicons/icons';
-import { ChangeNotifier, useListenable } from '../utils/silence_change_notifier';
+import { ChangeNotifier, useListenable } from '../foundation/silence_change_notifier';
 import { debugPrint } from '../platform/log';
 import './widgets.css';
 

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { AppBarTitleText, genAppBar } from './base_scaffold';
+import { AppBarTitleText, genAppBar } from '../foundation/base_scaffold';
 import { SmartRefresher, type RefreshController, type RefreshHeader } from './base_refresh_header';
 import './widgets.css';
 

@@ -5,8 +5,8 @@ import { usePageRoute, usePopGuard } from '../navigator/app_navigator';
 import { debugPrint } from '../platform/log';
 import { orientation } from '../platform/orientation';
 import { webViewInstance, type JavascriptMessage, type WebViewComponent, type WebViewStateChange } from '../platform/web_view';
-import { SilenceChangeNotifier, useListenable } from '../utils/silence_change_notifier';
-import { AppBarTitleText, BackArrowButton, genAppBar } from './base_scaffold';
+import { SilenceChangeNotifier, useListenable } from '../foundation/silence_change_notifier';
+import { AppBarTitleText, BackArrowButton, genAppBar } from '../foundation/base_scaffold';
 import './widgets.css';
 
 /** Told the page's "app_action" (absent when none) and its whole query when the page closes itself. */

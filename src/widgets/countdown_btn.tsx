@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useState, type Ref, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { SilenceChangeNotifier, useListenable } from '../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useListenable } from '../foundation/silence_change_notifier';
 import './widgets.css';
 
 export enum CountdownBtnStatus {

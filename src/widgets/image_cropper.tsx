@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { appNavigator, usePageRoute } from '../navigator/app_navigator';
-import { AppBarTitleText, genBaseScaffold } from './base_scaffold';
+import { AppBarTitleText, genBaseScaffold } from '../foundation/base_scaffold';
 import { debugPrint, errorText } from '../platform/log';
 import { isIOS } from '../platform/os_kind';
 import './image_cropper.css';

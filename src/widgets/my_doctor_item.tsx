@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import type { JsonMap } from '../utils/api_utils';
 import { textOrEmpty } from '../utils/im_utils';
 import { AvatarImage } from './avatar_image';
-import { usePressGestures, type PressDetails } from './press_gestures';
+import { usePressGestures, type PressDetails } from '../foundation/press_gestures';
 import './widgets.css';
 
 export interface MyDoctorItemProps {
@@ -19,7 +19,7 @@ export interface MyDoctorItemProps {
 export function MyDoctorItem({ item, pressedColor, onTap, onLongPress, onPanDown }: MyDoctorItemProps): ReactElement {
   const [background, setBackground] = useState('#FFFFFF');
   const hospital = item.hospitalName;
-  const handlers = usePressGestures({
+  const { handlers } = usePressGestures({
     onPanDown: (details) => {
       onPanDown?.(item, details);
       setBackground(pressedColor);

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { chatbubbleEllipsesOutline, settingsOutline } from 'ionicons/icons';
 import { AppTheme } from '../app_theme';
-import { genBaseScaffold, genDivide } from './base_scaffold';
+import { genBaseScaffold, genDivide } from '../foundation/base_scaffold';
 import { BaseBlueBtn, BaseDarkSemicircleBtn, BaseGreyBtn, BaseLightSemicircleBtn } from './base_buttons';
 import { BaseListTile } from './base_list_tile';
 import { BaseInkWellCard } from './base_ink_well_card';

@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { recordForTests, registerTestControl } from '../../platform/test_hook';
-import { bytesToBase64 } from '../../utils/base64';
+import { bytesToBase64 } from '../../foundation/base64';
 import { isJsonMap } from '../../models/json_value';
 import type { HeartListenerAnswer, HeartListenerPlugin } from '../definitions';
 import { encodeWav, synthSound } from './wav';

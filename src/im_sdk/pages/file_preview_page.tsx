@@ -4,7 +4,7 @@ import { showToast } from '../../overlays/toast';
 import { fileOpener, type FileOpener, type FileOpenResult } from '../../platform/file_opener';
 import { debugPrint, errorText } from '../../platform/log';
 import { permissions, type Permissions } from '../../platform/permissions';
-import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
 import { EventKeyOnDownloadMediaMessageResponse, IMEvent, type IMEventHub } from '../im_event';
 import { ImSdk } from '../im_sdk';
 import { IMFileContent, IMMessage } from '../models';

@@ -5,7 +5,7 @@ import { isJsonMap } from '../../models/value_type';
 import { debugPrint } from '../../platform/log';
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { webViewInstance, type WebViewComponent } from '../../platform/web_view';
-import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
 import { isWebAddress } from '../../utils/url_utils';
 import { genBaseScaffold } from '../widgets/base_scaffold';
 import './im_pages.css';

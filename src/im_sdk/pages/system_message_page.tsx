@@ -3,7 +3,7 @@ import { IonSpinner } from '@ionic/react';
 import type { Subscription } from 'rxjs';
 import type { RouteProps } from '../../navigator/routes';
 import { debugPrint, errorText } from '../../platform/log';
-import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
 import {
   EventActionUpdateMessages,
   EventKeyConversationPageDispose,

@@ -4,7 +4,7 @@
  * under a safe base name with progress reports.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { bytesToBase64 } from '../../utils/base64';
+import { bytesToBase64 } from '../../foundation/base64';
 import { debugPrint, errorText } from '../../platform/log';
 import {
   RCDownloadCode,

@@ -8,7 +8,7 @@ import type * as RongSdk from '@rongcloud/imlib-next';
 import type { IAReceivedConversation, IAReceivedMessage, IConversationOption, ISendBody } from '@rongcloud/imlib-next';
 import { Filesystem } from '@capacitor/filesystem';
 import { debugPrint, errorText } from '../../platform/log';
-import { base64ToBytes } from '../../utils/base64';
+import { base64ToBytes } from '../../foundation/base64';
 import { downloadMedia, filesystemDownloadStore, httpUrl, replaceByRecallNotice, type DownloadStore } from './local_store';
 import { MessageStore, storeFileName, type MessageStoreDeps } from './message_store';
 import {

@@ -5,7 +5,7 @@
  */
 import type { Database, SqlJsStatic } from 'sql.js';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { base64ToBytes, bytesToBase64 } from '../../foundation/base64';
 import { IMUserInfo } from '../models/im_user_info';
 import { debugPrint, errorText } from '../../platform/log';
 

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { debugPrint, errorText } from '../../platform/log';
 import { isPassiveType } from '../../platform/file_opener';
-import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { base64ToBytes, bytesToBase64 } from '../../foundation/base64';
 import { platformOS } from '../../platform/os_kind';
 
 /** Plays voice clips. */

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { debugPrint, errorText } from '../../platform/log';
-import { showPositionedMenu } from '../../widgets/popup_menu';
+import { showPositionedMenu } from '../../foundation/popup_menu';
 import { MediaUtil } from './media_util';
 import { TimeUtil } from './time';
 import './widget_util.css';

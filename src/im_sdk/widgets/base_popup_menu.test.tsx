@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LONG_PRESS_MS } from '../../widgets/long_press';
+import { LONG_PRESS_MS } from '../../foundation/press_gestures';
 import { BasePopupMenu } from './base_popup_menu';
 
 // jsdom has no pointer events: mouse events carry the coordinates.

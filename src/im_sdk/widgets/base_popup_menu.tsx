@@ -1,7 +1,7 @@
 import { Fragment, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageRoute, type PageRoute } from '../../navigator/app_navigator';
-import { useLongPress } from '../../widgets/long_press';
+import { longPressOnly, usePressGestures } from '../../foundation/press_gestures';
 import {
   ARROW_WIDTH,
   SEPARATOR_WIDTH,
@@ -84,10 +84,13 @@ export function BasePopupMenu(props: BasePopupMenuProps): ReactElement {
     const screenHeight = window.innerHeight;
     setEntry({ position: anchorOf(r.left, r.top, screenWidth, screenHeight), width: r.width, height: r.height, screenWidth, screenHeight });
   };
-  const longPress = useLongPress(() => {
-    if (pressType !== PressType.longPress) return;
-    open();
-    onLongPress?.();
+  const longPress = usePressGestures({
+    ...longPressOnly,
+    onLongPress: () => {
+      if (pressType !== PressType.longPress) return;
+      open();
+      onLongPress?.();
+    },
   });
   const shown = onTop ? entry : null;
 

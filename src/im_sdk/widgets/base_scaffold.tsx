@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import './im_widgets.css';
-import { AppBarTitleText, BLACK_87, PAGE_BACKGROUND, genAppBar as genAppAppBar, genBaseScaffold as genAppScaffold } from '../../widgets/base_scaffold';
+import { AppBarTitleText, BLACK_87, PAGE_BACKGROUND, genAppBar as genAppAppBar, genBaseScaffold as genAppScaffold } from '../../foundation/base_scaffold';
 
 export interface IMScaffoldOptions {
   /** App-bar title (default ""). */

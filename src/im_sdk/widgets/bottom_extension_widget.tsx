@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { mic, person } from 'ionicons/icons';
 import { showToast } from '../../overlays/toast';
 import { debugPrint, errorText } from '../../platform/log';
-import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
 import { WidgetUtils } from '../utils/widget_util';
 import { webVoiceRecorderPlatform, type VoiceRecorder, type VoiceRecorderPlatform } from './voice_recorder';
 import './bottom_input_bar.css';

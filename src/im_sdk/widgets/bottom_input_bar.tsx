@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import { addCircleOutline, happyOutline, micOutline } from 'ionicons/icons';
 import { debugPrint } from '../../platform/log';
-import { SilenceChangeNotifier, useListenable } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
 import { genCircleBarBtn } from './base_scaffold';
 import { BottomExtensionWidget, InputBarStatus } from './bottom_extension_widget';
 import './bottom_input_bar.css';

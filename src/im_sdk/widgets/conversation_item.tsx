@@ -6,7 +6,7 @@ import type { IMConversation, IMUserInfo } from '../models';
 import { RCConversationType } from '../rong_client/rong_im_client';
 import { TimeUtil } from '../utils/time';
 import { UserInfoDataSource } from '../utils/user_info_datesource';
-import { useLongPress } from '../../widgets/long_press';
+import { longPressOnly, usePressGestures } from '../../foundation/press_gestures';
 import { WidgetUtils } from '../utils/widget_util';
 import './conversation_item.css';
 
@@ -63,7 +63,7 @@ export function ConversationItem({ conversation, onTap, onLongPress }: Conversat
     };
   }, [conversation]);
 
-  const longPress = useLongPress((at) => onLongPress?.(conversation, at));
+  const longPress = usePressGestures({ onLongPress: (at) => onLongPress?.(conversation, at), ...longPressOnly });
 
   return (
     <div

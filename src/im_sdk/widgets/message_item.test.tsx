@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LONG_PRESS_MS } from '../../widgets/long_press';
+import { LONG_PRESS_MS } from '../../foundation/press_gestures';
 import { IMCombineContent, IMFileContent, IMMessage, IMRecallContent, IMTextContent, IMUserInfo, IMVoiceContent, type IMMessageContent } from '../models';
 import { MessageItem, MessageItemState, longPressMenusOf, type MessageItemDeps, type MessageItemProps } from './message_item';
 

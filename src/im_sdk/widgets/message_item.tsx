@@ -4,7 +4,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { radioButtonOffOutline, radioButtonOnOutline } from 'ionicons/icons';
 import { showToast } from '../../overlays/toast';
 import { debugPrint, errorText } from '../../platform/log';
-import { useLongPress } from '../../widgets/long_press';
+import { longPressOnly, usePressGestures } from '../../foundation/press_gestures';
 import { IMCombineContent, IMRecallContent, IMTextContent, type IMMessage, type IMUserInfo } from '../models';
 import { UserInfoDataSource } from '../utils/user_info_datesource';
 import { WidgetUtils } from '../utils/widget_util';
@@ -193,10 +193,13 @@ export function SelectIcon({ value }: { value: boolean }): ReactElement {
 const stop = (e: { stopPropagation(): void }): void => e.stopPropagation();
 
 function Portrait({ row, received }: { row: Row; received: boolean }): ReactElement {
-  const longPress = useLongPress(() => {
-    const id = row.userInfo?.id;
-    // Without display info there is no id to hand on.
-    if (received && id) row.widget.onLongPressUserPortrait?.(id, row.tapPosition);
+  const longPress = usePressGestures({
+    ...longPressOnly,
+    onLongPress: () => {
+      const id = row.userInfo?.id;
+      // Without display info there is no id to hand on.
+      if (received && id) row.widget.onLongPressUserPortrait?.(id, row.tapPosition);
+    },
   });
   return (
     <div

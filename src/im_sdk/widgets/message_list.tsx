@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { useListenable } from '../../utils/silence_change_notifier';
+import { useListenable } from '../../foundation/silence_change_notifier';
 import { BubbleWidthBox } from './bubble_width';
 import type { ListRow, MessageListState } from './message_list_state';
 import { usePrependAnchor } from './prepend_anchor';

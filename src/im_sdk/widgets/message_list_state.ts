@@ -6,7 +6,7 @@
 import type { Subscription } from 'rxjs';
 import { showToast } from '../../overlays/toast';
 import { debugPrint, errorText } from '../../platform/log';
-import { SilenceChangeNotifier } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../foundation/silence_change_notifier';
 import {
   EventActionUpdateMessages,
   EventKeyForwardMessageEnd,

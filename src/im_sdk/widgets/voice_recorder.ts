@@ -9,7 +9,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { filesystemTarget } from '../../platform/file_paths';
 import { debugPrint, errorText } from '../../platform/log';
 import { platformOS } from '../../platform/os_kind';
-import { bytesToBase64 } from '../../utils/base64';
+import { bytesToBase64 } from '../../foundation/base64';
 
 export interface VoiceRecorder {
   open(): Promise<void>;

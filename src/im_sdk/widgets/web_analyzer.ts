@@ -5,7 +5,7 @@
  */
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { debugPrint, errorText } from '../../platform/log';
-import { base64ToBytes } from '../../utils/base64';
+import { base64ToBytes } from '../../foundation/base64';
 import { isPublicWebAddress } from '../utils/public_address';
 
 /** A result; the cache serves it until `timeout` (ms since the epoch). */

@@ -13,7 +13,7 @@ import { appStore } from '../../redux/app/app_store';
 import { ApiUtils } from '../../utils/api_utils';
 import { AppUpdateUtils } from '../../utils/app_update_utils/app_update_utils';
 import { BaseUtils } from '../../utils/base_utils';
-import { useListenable } from '../../utils/silence_change_notifier';
+import { useListenable } from '../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../utils/url_utils';
 import { BaseBlueBtn, BaseGreyBtn } from '../../widgets/base_buttons';
 import { InitPageVM, type InitPageDeps } from './init_page_vm';

@@ -9,7 +9,7 @@ import { AppUpdateInfoInput, type AppUpdateInfo } from '../../utils/app_update_u
 import type { CheckForUpdateArgs } from '../../utils/app_update_utils/app_update_utils';
 import { currentOSKind } from '../../utils/app_update_utils/os_kind';
 import { Http } from '../../utils/http_utils';
-import { SilenceChangeNotifier } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../foundation/silence_change_notifier';
 
 export const KEY_AGREEMENT_VERSION = 'KEY_AGREEMENT_VERSION';
 export const KEY_ALERTED_APP_VERSION = 'KEY_ALERTED_APP_VERSION';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { AppTheme } from '../../app_theme';
-import { useListenable } from '../../utils/silence_change_notifier';
-import { genBaseScaffold } from '../../widgets/base_scaffold';
+import { useListenable } from '../../foundation/silence_change_notifier';
+import { genBaseScaffold } from '../../foundation/base_scaffold';
 import { BaseLightSemicircleBtn } from '../../widgets/base_buttons';
 import { BaseTextField, baseLightInputDecoration } from '../../widgets/base_input';
 import { CountdownBtn, type CountdownBtnState } from '../../widgets/countdown_btn';

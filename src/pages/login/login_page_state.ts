@@ -3,7 +3,7 @@ import type { AppStore } from '../../redux/app/app_store';
 import { HxLoginType, UserLoginAction, type UserLoginFailureAction, type UserLoginSuccessAction } from '../../redux/user/user_actions';
 import { BaseUtils, type DispatchCallbacks } from '../../utils/base_utils';
 import type { BaseAction } from '../../redux/app/app_actions';
-import { SilenceChangeNotifier } from '../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../foundation/silence_change_notifier';
 import type { CountdownBtnState } from '../../widgets/countdown_btn';
 import type { LoginVM } from './login_vm';
 

@@ -12,7 +12,7 @@ import { logout } from '../../session/logout';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { BaseEvent, EventKeyUpdateAppBadge } from '../../utils/event_utils';
 import { HttpUnAuthException } from '../../utils/http_utils';
-import { genBaseScaffold } from '../../widgets/base_scaffold';
+import { genBaseScaffold } from '../../foundation/base_scaffold';
 import { Pager, type PagerHandle } from '../../widgets/pager';
 import { FaIcon, FaRegular } from '../../widgets/fa_icon';
 import { MainPageVM, TAB_COUNT, type MainPageDeps } from './main_page_vm';

@@ -4,8 +4,8 @@ import { alertCircleOutline, flash, flashOff } from 'ionicons/icons';
 import { usePageRoute } from '../../navigator/app_navigator';
 import { debugPrint, errorText } from '../../platform/log';
 import { qrScanner, type QrScanner, type ScanCamera, type ScanController, type ScanResult } from '../../platform/qr_scanner';
-import { SilenceChangeNotifier, useNotifier } from '../../utils/silence_change_notifier';
-import { BackArrowButton, BLACK_87 } from '../../widgets/base_scaffold';
+import { SilenceChangeNotifier, useNotifier } from '../../foundation/silence_change_notifier';
+import { BackArrowButton, BLACK_87 } from '../../foundation/base_scaffold';
 import './qrcode_page.css';
 
 export const NO_CAMERA_TEXT = '没有可用的照相机，请确认已近授予App相机权限！';

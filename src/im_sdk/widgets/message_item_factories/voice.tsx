@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { pause, play } from 'ionicons/icons';
 import { debugPrint, errorText } from '../../../platform/log';
-import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useListenable } from '../../../foundation/silence_change_notifier';
 import { ImSdk } from '../../im_sdk';
 import { IMVoiceContent, type IMMessage } from '../../models';
 import { MediaUtil } from '../../utils/media_util';

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { pickDate } from '../../../overlays/pickers';
 import { UserRegisterAction, type UserRegisterFailureAction, type UserRegisterSuccessAction } from '../../../redux/user/user_actions';
 import { BaseUtils } from '../../../utils/base_utils';
-import { SilenceChangeNotifier } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../../foundation/silence_change_notifier';
 import type { CountdownBtnState } from '../../../widgets/countdown_btn';
 import { dispatchOnce, type LoginServices } from '../login_page_state';
 import type { LoginVM } from '../login_vm';

@@ -5,7 +5,7 @@ import { debugPrint } from '../../../platform/log';
 import { ApiUtils } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
-import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import './attention_pages.css';
 
 /** A text field with the follow-request underline and hint; `errorText` shows under it. */

@@ -4,7 +4,7 @@ import { textOrEmpty } from '../../../utils/im_utils';
 import { AvatarImage } from '../../../widgets/avatar_image';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
-import { usePressGestures, type PressDetails } from '../../../widgets/press_gestures';
+import { usePressGestures, type PressDetails } from '../../../foundation/press_gestures';
 import { attentionDisplayName } from './my_attention_item';
 import './attention_pages.css';
 
@@ -33,7 +33,7 @@ const ARROW = 'assets/images/homePage/1x/enterAttenTionDetail.png';
 
 /** One follow relation: picture, name (the remark first), "[等待验证]" while waiting, and the arrow. */
 export function AttentionPeopleItem({ onTap, onLongPress, onPanDown, item, isMine }: AttentionPeopleItemProps): ReactElement {
-  const handlers = usePressGestures({
+  const { handlers } = usePressGestures({
     onTap: () => onTap(item),
     onLongPress: () => onLongPress(item),
     onPanDown: (details) => onPanDown(item, details),

@@ -4,8 +4,8 @@ import { BaseUtils } from '../../../utils/base_utils';
 import { fieldText } from '../../../utils/http_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import { AvatarImage } from '../../../widgets/avatar_image';
-import { showPopupMenu } from '../../../widgets/popup_menu';
-import { usePressGestures } from '../../../widgets/press_gestures';
+import { showPopupMenu } from '../../../foundation/popup_menu';
+import { usePressGestures } from '../../../foundation/press_gestures';
 import './my_attention_item.css';
 
 const UNFOLLOW = '取消关注';
@@ -61,7 +61,7 @@ export interface MyAttentionItemProps {
  */
 export function MyAttentionItem({ list_my_attention: item, refresh_my_attention }: MyAttentionItemProps): ReactElement {
   const press = useRef({ x: 0, y: 0 });
-  const handlers = usePressGestures({
+  const { handlers } = usePressGestures({
     onPanDown: ({ globalPosition }) => {
       press.current = { x: globalPosition.dx, y: globalPosition.dy };
     },

@@ -6,7 +6,7 @@ import { BaseUtils } from '../../../utils/base_utils';
 import { textOrEmpty } from '../../../utils/im_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { BaseTextField, baseDarkInputDecoration } from '../../../widgets/base_input';
-import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import './attention_pages.css';
 
 const FAILED = '操作失败，请稍后重试...';

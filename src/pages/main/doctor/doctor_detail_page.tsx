@@ -7,9 +7,9 @@ import { openRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { IMUtils, loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
-import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { AvatarImage } from '../../../widgets/avatar_image';
-import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import { FaIcon, FaRegular } from '../../../widgets/fa_icon';
 import './doctor_pages.css';
 

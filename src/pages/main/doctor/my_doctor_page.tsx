@@ -4,14 +4,14 @@ import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { toastOnce } from '../../../overlays/toast';
 import { BaseUtils } from '../../../utils/base_utils';
 import { loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
-import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
-import { genDivide } from '../../../widgets/base_scaffold';
+import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
+import { genDivide } from '../../../foundation/base_scaffold';
 import { RefreshController } from '../../../widgets/base_refresh_header';
 import { genTabView } from '../../../widgets/base_tab_view';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { MyDoctorItem } from '../../../widgets/my_doctor_item';
-import { showPositionedMenu } from '../../../widgets/popup_menu';
-import type { PressDetails } from '../../../widgets/press_gestures';
+import { showPositionedMenu } from '../../../foundation/popup_menu';
+import type { PressDetails } from '../../../foundation/press_gestures';
 import './doctor_pages.css';
 
 const REMOVE = '删除医生';

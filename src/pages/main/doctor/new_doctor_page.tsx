@@ -2,12 +2,12 @@ import { type ReactElement } from 'react';
 import { replaceRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { textOrEmpty } from '../../../utils/im_utils';
-import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { RefreshController, SmartRefresher } from '../../../widgets/base_refresh_header';
-import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import { genRefreshHeader } from '../../../widgets/base_tab_view';
 import { MALE_AVATAR } from '../../../widgets/avatar_image';
-import { swallowNextClick } from '../../../widgets/press_gestures';
+import { swallowNextClick } from '../../../foundation/press_gestures';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import './doctor_pages.css';
 

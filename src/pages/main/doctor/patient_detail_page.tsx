@@ -3,10 +3,10 @@ import { isJsonMap } from '../../../models/json_value';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
 import { textOrEmpty } from '../../../utils/im_utils';
-import { SilenceChangeNotifier, useNotifier } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { AvatarImage } from '../../../widgets/avatar_image';
-import { genBaseScaffold, genDivide } from '../../../widgets/base_scaffold';
+import { genBaseScaffold, genDivide } from '../../../foundation/base_scaffold';
 import './doctor_pages.css';
 
 export interface PatientDetailPageProps {

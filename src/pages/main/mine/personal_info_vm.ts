@@ -7,7 +7,7 @@ import type { BaseAction } from '../../../redux/app/app_actions';
 import { UpdateUserInfoAction } from '../../../redux/user/user_actions';
 import type { JsonMap } from '../../../utils/api_utils';
 import { Http } from '../../../utils/http_utils';
-import { SilenceChangeNotifier } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../../foundation/silence_change_notifier';
 
 export const USER_INFO_PATH = 'care/userinfo';
 export const MODIFY_PASSWORD_PATH = 'care/modifyPassword';

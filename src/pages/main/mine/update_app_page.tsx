@@ -8,7 +8,7 @@ import { AppUpdateUtils } from '../../../utils/app_update_utils/app_update_utils
 import { currentOSKind } from '../../../utils/app_update_utils/os_kind';
 import { BaseUtils } from '../../../utils/base_utils';
 import { BaseListTile } from '../../../widgets/base_list_tile';
-import { genBaseScaffold } from '../../../widgets/base_scaffold';
+import { genBaseScaffold } from '../../../foundation/base_scaffold';
 
 function Logo({ version }: { version: string }): ReactElement {
   return (

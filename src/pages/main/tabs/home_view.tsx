@@ -8,7 +8,7 @@ import { preferences } from '../../../platform/preferences';
 import { appStore } from '../../../redux/app/app_store';
 import { ApiUtils } from '../../../utils/api_utils';
 import { fieldText } from '../../../utils/http_utils';
-import { useListenable } from '../../../utils/silence_change_notifier';
+import { useListenable } from '../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
@@ -21,7 +21,7 @@ import { BannerCarousel } from './home/banner_carousel';
 import { homeLinks } from './home/home_links';
 import { HomeViewVM } from './home/home_view_vm';
 import { HomeViewState, type HomeDeps } from './home/home_view_state';
-import { showPopupMenu } from '../../../widgets/popup_menu';
+import { showPopupMenu } from '../../../foundation/popup_menu';
 import './home/home_view.css';
 
 const IMAGES = 'assets/images/homePage';

@@ -9,10 +9,10 @@ import { WidgetUtils } from '../../../im_sdk/utils/widget_util';
 import { openRoute } from '../../../navigator/routes';
 import { debugPrint, errorText } from '../../../platform/log';
 import { isJsonMap } from '../../../models/json_value';
-import { SilenceChangeNotifier, useListenable } from '../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useListenable } from '../../../foundation/silence_change_notifier';
 import { IMUtils } from '../../../utils/im_utils';
 import { UrlUtils } from '../../../utils/url_utils';
-import { genAppBar, genBaseScaffold } from '../../../widgets/base_scaffold';
+import { genAppBar, genBaseScaffold } from '../../../foundation/base_scaffold';
 import { useBaseTabState, type BaseTabProps } from './base_tab_state';
 import './message_view.css';
 

@@ -3,7 +3,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { call, chevronForward, cloud, idCard, people, print, scan, settings } from 'ionicons/icons';
 import { openRoute, type RouteName, type RouteProps } from '../../../navigator/routes';
 import { appStore } from '../../../redux/app/app_store';
-import { useListenable } from '../../../utils/silence_change_notifier';
+import { useListenable } from '../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseListTile } from '../../../widgets/base_list_tile';
 import { useBaseTabState, type BaseTabProps } from './base_tab_state';

@@ -12,11 +12,11 @@ import { recordForTests } from '../../../../platform/test_hook';
 import { ApiUtils } from '../../../../utils/api_utils';
 import { BaseUtils } from '../../../../utils/base_utils';
 import { BlueUtils } from '../../../../utils/blue_utils';
-import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../../utils/url_utils';
 import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
 import { genRefreshHeader, RefreshController, SmartRefresher } from '../../../../widgets/base_refresh_header';
-import { genBaseScaffold } from '../../../../widgets/base_scaffold';
+import { genBaseScaffold } from '../../../../foundation/base_scaffold';
 import { PendingUploads } from './pending_uploads';
 import './berry_hub.css';
 

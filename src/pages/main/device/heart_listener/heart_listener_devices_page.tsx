@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { BluetoothDevice } from '../../../../heart_listener/bluetooth_device';
 import { HeartListener } from '../../../../heart_listener/heart_listener';
 import { usePageRoute } from '../../../../navigator/app_navigator';
-import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
-import { genBaseScaffold } from '../../../../widgets/base_scaffold';
+import { SilenceChangeNotifier, useNotifier } from '../../../../foundation/silence_change_notifier';
+import { genBaseScaffold } from '../../../../foundation/base_scaffold';
 import { start } from './notifier_page';
 import './heart_listener.css';
 

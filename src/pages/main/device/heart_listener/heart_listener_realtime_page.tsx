@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { HeartListener } from '../../../../heart_listener/heart_listener';
 import { debugPrint, errorText } from '../../../../platform/log';
-import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
-import { genBaseScaffold } from '../../../../widgets/base_scaffold';
+import { SilenceChangeNotifier, useNotifier } from '../../../../foundation/silence_change_notifier';
+import { genBaseScaffold } from '../../../../foundation/base_scaffold';
 import { onHeartListenerEvents } from './notifier_page';
 import './heart_listener.css';
 

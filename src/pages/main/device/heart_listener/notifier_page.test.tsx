@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../../platform/log';
-import { SilenceChangeNotifier, useNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../foundation/silence_change_notifier';
 import { deferred } from '../device_test_support';
 import { flush, FakeHeartListener } from './heart_listener_test_support';
 import { onHeartListenerEvents } from './notifier_page';

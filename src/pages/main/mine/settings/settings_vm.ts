@@ -3,7 +3,7 @@ import { QuietTimeModel, type TimeOfDay } from '../../../../models/quiet_time_mo
 import { debugPrint } from '../../../../platform/log';
 import type { BaseAction } from '../../../../redux/app/app_actions';
 import { SetQuietTimeAction } from '../../../../redux/global/global_actions';
-import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../../../foundation/silence_change_notifier';
 import { MODIFY_PASSWORD_PATH } from '../personal_info_vm';
 
 /** "21:00" */

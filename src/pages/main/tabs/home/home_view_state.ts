@@ -2,7 +2,7 @@ import type { AlertButton } from '../../../../overlays/alert';
 import { debugPrint } from '../../../../platform/log';
 import type { RecordList } from '../../../../utils/api_utils';
 import { Http } from '../../../../utils/http_utils';
-import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../../../foundation/silence_change_notifier';
 import { RefreshController } from '../../../../widgets/base_refresh_header';
 import type { HomeLinks } from './home_links';
 

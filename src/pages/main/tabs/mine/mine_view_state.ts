@@ -1,6 +1,6 @@
 import type { UserInfoModel } from '../../../../models/user_info_model';
 import { textOf } from '../../../../utils/http_utils';
-import { SilenceChangeNotifier } from '../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../../../foundation/silence_change_notifier';
 
 /** What the user card shows of a record. */
 export type CardRecord = Pick<UserInfoModel, 'realname' | 'phone' | 'avatar'>;

@@ -9,8 +9,8 @@ import { BerryEventType, showsLink, type BerryEventResult } from '../../../../..
 import { TempModel } from '../../../../../berry_monitor/data/temp_model';
 import { MeasurementRecords } from '../../../../../utils/api_utils';
 import { doubleText } from '../../../../../utils/number_text';
-import { SilenceChangeNotifier, useNotifier } from '../../../../../utils/silence_change_notifier';
-import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
+import { SilenceChangeNotifier, useNotifier } from '../../../../../foundation/silence_change_notifier';
+import { genBaseScaffold } from '../../../../../foundation/base_scaffold';
 import { defaultMonitorPageDeps, MonitorTitle, sendReadings, type MonitorPageDeps } from './monitor_page_parts';
 import './berry_monitor_pages.css';
 

@@ -6,7 +6,7 @@ import { BerryMonitor, type BerryEventResult } from '../../../../../berry_monito
 import { debugPrint, errorText } from '../../../../../platform/log';
 import { BaseUtils } from '../../../../../utils/base_utils';
 import { KEPT_TOAST, uploadQueue, type Reading, type UploadQueue } from '../../../../../utils/upload_queue';
-import { BLACK_87 } from '../../../../../widgets/base_scaffold';
+import { BLACK_87 } from '../../../../../foundation/base_scaffold';
 
 /** What a measurement page uses of the app; tests hand in fakes. */
 export interface MonitorPageDeps {

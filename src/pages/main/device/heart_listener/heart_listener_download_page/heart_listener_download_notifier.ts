@@ -3,7 +3,7 @@ import { HeartListener } from '../../../../../heart_listener/heart_listener';
 import type { FileItem, HeartListenerEvent } from '../../../../../heart_listener/heart_listener_event';
 import { debugPrint } from '../../../../../platform/log';
 import { Http } from '../../../../../utils/http_utils';
-import { SilenceChangeNotifier } from '../../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../../../../foundation/silence_change_notifier';
 import type { ShowToast } from '../heart_listener_sync_time_page';
 import { onHeartListenerEvents, start } from '../notifier_page';
 

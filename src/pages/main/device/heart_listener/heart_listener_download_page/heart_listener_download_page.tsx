@@ -2,12 +2,12 @@ import { useEffect, useState, type ReactElement } from 'react';
 import type { Observable } from 'rxjs';
 import { showDialog } from '../../../../../overlays/dialog';
 import { BaseUtils } from '../../../../../utils/base_utils';
-import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
+import { genBaseScaffold } from '../../../../../foundation/base_scaffold';
 import { CircularCheckBox } from '../../../../../widgets/circular_checkbox';
 import { DownloadAllButton } from '../../../../../widgets/download_all_button';
 import { _FileDownloadState, HeartListenerDownloadNotifier, type FileViewModel, type TransferProgress } from './heart_listener_download_notifier';
 import '../heart_listener.css';
-import { useNotifier } from '../../../../../utils/silence_change_notifier';
+import { useNotifier } from '../../../../../foundation/silence_change_notifier';
 
 const STATE_TEXT: Record<_FileDownloadState, string> = {
   [_FileDownloadState.unCollect]: '未采集',

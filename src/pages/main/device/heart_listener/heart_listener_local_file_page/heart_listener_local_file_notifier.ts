@@ -6,7 +6,7 @@ import type { AliOSSUtil } from '../../../../../utils/ali_oss_util';
 import type { ApiUtilsImpl } from '../../../../../utils/api_utils';
 import { Exception } from '../../../../../utils/exception';
 import { Http } from '../../../../../utils/http_utils';
-import { SilenceChangeNotifier } from '../../../../../utils/silence_change_notifier';
+import { SilenceChangeNotifier } from '../../../../../foundation/silence_change_notifier';
 import type { ShowToast } from '../heart_listener_sync_time_page';
 import { start } from '../notifier_page';
 

@@ -3,11 +3,11 @@ import { appStore } from '../../../../../redux/app/app_store';
 import { AliOSSUtil, ossSettingsFromEnv } from '../../../../../utils/ali_oss_util';
 import { ApiUtils } from '../../../../../utils/api_utils';
 import { BaseUtils } from '../../../../../utils/base_utils';
-import { genBaseScaffold } from '../../../../../widgets/base_scaffold';
+import { genBaseScaffold } from '../../../../../foundation/base_scaffold';
 import { DownloadAllButton } from '../../../../../widgets/download_all_button';
 import { HeartListenerLocalFileNotifier, type LocalFile, type LocalFileViewModel } from './heart_listener_local_file_notifier';
 import '../heart_listener.css';
-import { useNotifier } from '../../../../../utils/silence_change_notifier';
+import { useNotifier } from '../../../../../foundation/silence_change_notifier';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { appNavigator, type OverlayHandle } from '../navigator/app_navigator';
-import './widgets.css';
+import './popup_menu.css';
 
 /** Where a menu goes: a rectangle given by its edges' distances from the screen's left, top, right and bottom. */
 export interface MenuRect {

@@ -4,8 +4,8 @@ import { arrowBack, chevronBack } from 'ionicons/icons';
 import { appNavigator, usePageRoute, type PageRoute } from '../navigator/app_navigator';
 import { isIOS } from '../platform/os_kind';
 import { statusBar } from '../platform/status_bar';
-import { elevationShadow } from './tools/elevation';
-import './widgets.css';
+import { elevationShadow } from './elevation';
+import './base_scaffold.css';
 
 /** Black at 87 % opacity. */
 export const BLACK_87 = 'rgba(0, 0, 0, 0.87)';

@@ -2,7 +2,7 @@ import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 /** How long a press must rest to become a long press (ms). */
 export const LONG_PRESS_MS = 500;
-/** Movement that turns a press into a drag (px). */
+/** Movement that turns a press into a drag (px), unless `moveSlop` says otherwise. */
 const TOUCH_SLOP = 18;
 
 /** Where a press came down on the screen. */
@@ -10,14 +10,28 @@ export interface PressDetails {
   globalPosition: { dx: number; dy: number };
 }
 
-export interface PressCallbacks {
+export interface PressOptions {
   onTap?: () => void;
-  onLongPress?: () => void;
+  /** A long press, with where it came down (or where the context menu was asked for). */
+  onLongPress?: (at: { x: number; y: number }) => void;
   /** The pointer came down. */
   onPanDown?: (details: PressDetails) => void;
   /** The press ended without a tap: cancelled, moved away, or a long press released. */
   onPressEnd?: () => void;
+  /** Movement (px) that ends the press as a scroll or a drag; 18 when absent. */
+  moveSlop?: number;
+  /**
+   * 'always' (the default): a context-menu request is a long press even with no
+   * press under way; 'while-pressing': only while a press waits to become one.
+   */
+  contextMenu?: 'always' | 'while-pressing';
 }
+
+/**
+ * For an element that has only the long press (a chat row, a message): finer
+ * movement ends it, and a context-menu request counts only while a press waits.
+ */
+export const longPressOnly = { moveSlop: 10, contextMenu: 'while-pressing' } as const satisfies PressOptions;
 
 export interface PressHandlers {
   onPointerDown(e: PointerEvent): void;
@@ -29,14 +43,21 @@ export interface PressHandlers {
   onClick(): void;
 }
 
+export interface Press {
+  /** The element's pointer, context-menu and click handlers. */
+  handlers: PressHandlers;
+  /** True once after a long press, for an own click handler: the click that ends that press is no tap. */
+  takeLongPress(): boolean;
+}
+
 /**
  * Tap, press-down and long press on one element: a press that rests
- * `LONG_PRESS_MS` (or a context-menu request) is a long press, and the click
- * that ends it is no tap. A row that goes away mid-press offers nothing.
+ * `LONG_PRESS_MS` without moving (or a context-menu request) is a long press,
+ * and the click that ends it is no tap. A row that goes away mid-press offers nothing.
  */
-export function usePressGestures(callbacks: PressCallbacks): PressHandlers {
-  const latest = useRef(callbacks);
-  latest.current = callbacks;
+export function usePressGestures(options: PressOptions): Press {
+  const latest = useRef(options);
+  latest.current = options;
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const longPressed = useRef(false);
 
@@ -48,27 +69,28 @@ export function usePressGestures(callbacks: PressCallbacks): PressHandlers {
   };
   useEffect(() => () => void stop(), []);
 
-  const longPress = (): void => {
+  const longPress = (at: { x: number; y: number }): void => {
     press.current = null;
     longPressed.current = true;
-    latest.current.onLongPress?.();
+    latest.current.onLongPress?.(at);
   };
   const end = (): void => {
     stop();
     latest.current.onPressEnd?.();
   };
 
-  return {
+  const handlers: PressHandlers = {
     onPointerDown: (e) => {
       if (e.button !== 0) return;
       stop();
       longPressed.current = false;
       latest.current.onPanDown?.({ globalPosition: { dx: e.clientX, dy: e.clientY } });
-      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: setTimeout(longPress, LONG_PRESS_MS) };
+      const at = { x: e.clientX, y: e.clientY };
+      press.current = { id: e.pointerId, ...at, timer: setTimeout(() => longPress(at), LONG_PRESS_MS) };
     },
     onPointerMove: (e) => {
       const p = press.current;
-      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > TOUCH_SLOP) end();
+      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > (latest.current.moveSlop ?? TOUCH_SLOP)) end();
     },
     onPointerUp: () => {
       stop();
@@ -81,10 +103,12 @@ export function usePressGestures(callbacks: PressCallbacks): PressHandlers {
     onContextMenu: (e) => {
       e.preventDefault();
       const pressing = stop();
-      if (!longPressed.current) {
-        if (!pressing) latest.current.onPanDown?.({ globalPosition: { dx: e.clientX, dy: e.clientY } });
-        longPress();
+      if (longPressed.current) return;
+      if (!pressing) {
+        if (latest.current.contextMenu === 'while-pressing') return;
+        latest.current.onPanDown?.({ globalPosition: { dx: e.clientX, dy: e.clientY } });
       }
+      longPress({ x: e.clientX, y: e.clientY });
     },
     onClick: () => {
       if (longPressed.current) {
@@ -94,6 +118,14 @@ export function usePressGestures(callbacks: PressCallbacks): PressHandlers {
       }
       latest.current.onPressEnd?.();
       latest.current.onTap?.();
+    },
+  };
+  return {
+    handlers,
+    takeLongPress: () => {
+      const was = longPressed.current;
+      longPressed.current = false;
+      return was;
     },
   };
 }
