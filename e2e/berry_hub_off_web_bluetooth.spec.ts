@@ -74,3 +74,31 @@ test('switched off: the search ends at the chooser time-out, the next check says
     await session.send('BluetoothEmulation.disable');
   }
 });
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('switched off, with the chooser\'s own time-out: a user tapping a tile every 3 s is told within 36 s', async ({ page, browser }) => {
+    await page.clock.install();
+    await start(page);
+    const session = await browser.newBrowserCDPSession();
+    await session.send('BluetoothEmulation.enable', { state: 'powered-off', leSupported: true });
+    try {
+      await openMonitorHub(page);
+      await expect(status(page)).toHaveText('正在搜索设备...');
+      // Each tap also dismisses the chooser that cannot show.
+      const told = page.getByText('蓝牙未开启，请开启蓝牙！');
+      let waited = 0;
+      while (waited < 36_000 && (await told.count()) === 0) {
+        await page.getByText('实时心电', { exact: true }).tap();
+        await page.clock.runFor(3000);
+        waited += 3000;
+      }
+      await expect(told).toHaveCount(1);
+      await expect.poll(() => offNotices(page)).toBe(1);
+      expect(waited).toBeGreaterThanOrEqual(30_000);
+    } finally {
+      await session.send('BluetoothEmulation.disable');
+    }
+  });
+});

@@ -53,8 +53,12 @@ export class CapacitorBleCentral implements BleCentral {
 
   /** How long the browser's device chooser may take when the scan has no time-out of its own. */
   webPickTimeoutMs: number;
-  /** The last chooser never answered: the adapter is most likely switched off. */
-  private chooserSilent = false;
+  /**
+   * The current run of device choosers that gave no device: when its first began, and
+   * when its last ended (none while one runs). A switched-off adapter shows no chooser,
+   * which then ends only at its time-out or when a tap on the page dismisses it.
+   */
+  private unpicked: { since: number; lastEnd?: number } | undefined;
 
   constructor(private readonly opts: CapacitorBleOptions = {}) {
     this.webPickTimeoutMs = opts.webPickTimeoutMs ?? WEB_PICK_TIMEOUT_MS;
@@ -89,12 +93,13 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.onWeb) {
       // The plugin's web answer is always "on". The browser's availability answer is
       // false without an adapter; a switched-off adapter shows no chooser at all, so
-      // a chooser that never answered counts as "off" for the next check.
+      // choosers that gave no device for the chooser's whole time, one after the other,
+      // count as "off" for the next check (which then starts counting anew).
       const api = webBluetooth();
       if (api === undefined || !(await api.getAvailability().catch(() => false))) return false;
-      const silent = this.chooserSilent;
-      this.chooserSilent = false;
-      return !silent;
+      if (!this.choosersSilent(Date.now())) return true;
+      this.unpicked = undefined;
+      return false;
     }
     await this.init();
     return BleClient.isEnabled();
@@ -135,6 +140,10 @@ export class CapacitorBleCentral implements BleCentral {
    */
   private async pickOnWeb(timeoutMs: number | undefined): Promise<void> {
     this.scanning.next(true);
+    const startedAt = Date.now();
+    const run = this.unpicked;
+    // A chooser soon after the last one that gave nothing goes on with its run.
+    this.unpicked = run?.lastEnd !== undefined && startedAt - run.lastEnd <= this.webPickTimeoutMs ? { since: run.since } : { since: startedAt };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const ended = new Promise<'stopped' | 'timedOut'>((resolve) => {
       this.endScan = () => resolve('stopped');
@@ -142,16 +151,10 @@ export class CapacitorBleCentral implements BleCentral {
     });
     try {
       const picked = BluetoothLe.requestDevice({ optionalServices: (this.opts.webOptionalServices ?? []).map((u) => u.toLowerCase()) });
-      let outcome: Awaited<typeof picked> | 'stopped' | 'timedOut';
-      try {
-        outcome = await Promise.race([picked, ended]);
-      } catch (e) {
-        // The chooser answered (cancelled, or nothing found).
-        this.chooserSilent = false;
-        throw e;
-      }
+      // Rejects when cancelled (also by a tap that dismissed a chooser that never showed) or when nothing was found.
+      const outcome = await Promise.race([picked, ended]);
       if (typeof outcome === 'object') {
-        this.chooserSilent = false;
+        this.unpicked = undefined;
         this.results.next([{ device: { deviceId: outcome.deviceId, name: outcome.name ?? '' } }]);
         return;
       }
@@ -159,15 +162,20 @@ export class CapacitorBleCentral implements BleCentral {
         () => undefined,
         () => undefined,
       );
-      if (outcome === 'timedOut') {
-        debugPrint('ble: the device chooser did not answer in time');
-        this.chooserSilent = true;
-      }
+      if (outcome === 'timedOut') debugPrint('ble: the device chooser did not answer in time');
     } finally {
+      if (this.unpicked) this.unpicked.lastEnd = Date.now();
       clearTimeout(timer);
       this.endScan = undefined;
       this.scanning.next(false);
     }
+  }
+
+  /** The choosers have given no device, one after the other, for a whole chooser time (and the last ended only just). */
+  private choosersSilent(now: number): boolean {
+    const run = this.unpicked;
+    if (run === undefined || now - run.since < this.webPickTimeoutMs) return false;
+    return run.lastEnd === undefined || now - run.lastEnd <= this.webPickTimeoutMs;
   }
 
   async stopScan(): Promise<void> {
