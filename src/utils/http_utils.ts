@@ -83,6 +83,15 @@ export function fieldText(v: unknown): string {
   return textOf(v);
 }
 
+/** The longest text a row draws of a record field; a longer one is cut. */
+export const DISPLAY_TEXT_MAX = 200;
+
+/** `fieldText`, cut to `max` characters with "…", so a huge name never lays out in full. */
+export function displayText(v: unknown, max = DISPLAY_TEXT_MAX): string {
+  const text = fieldText(v);
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}
+
 /** The string form of any value, as its own `toString` gives it. */
 function stringOf(v: unknown): string {
   return typeof v === 'object' && v !== null ? (v as { toString(): string }).toString() : String(v);

@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import type { JsonMap } from '../utils/api_utils';
+import { displayText } from '../utils/http_utils';
 import { textOrEmpty } from '../utils/im_utils';
 import { AvatarImage } from './avatar_image';
 import { usePressGestures, type PressDetails } from '../foundation/press_gestures';
@@ -32,8 +33,8 @@ export function MyDoctorItem({ item, pressedColor, onTap, onLongPress, onPanDown
     <div className="my-doctor-item" role="button" tabIndex={0} data-testid="my-doctor-item" style={{ background }} {...handlers}>
       <AvatarImage src={textOrEmpty(item.teamAvatar)} fallback="assets/doctor/male_avatar.png" size={60} />
       <div className="my-doctor-item-texts">
-        <span className="my-doctor-item-name">{textOrEmpty(item.name)}</span>
-        {hospital != null && <span className="my-doctor-item-hospital">{textOrEmpty(hospital)}</span>}
+        <span className="my-doctor-item-name">{displayText(item.name)}</span>
+        {hospital != null && <span className="my-doctor-item-hospital">{displayText(hospital)}</span>}
       </div>
     </div>
   );

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../../../utils/api_utils';
+import { displayText } from '../../../utils/http_utils';
 import { textOrEmpty } from '../../../utils/im_utils';
 import { AvatarImage } from '../../../widgets/avatar_image';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
+import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { usePressGestures, type PressDetails } from '../../../foundation/press_gestures';
 import { attentionDisplayName } from './my_attention_item';
@@ -42,7 +44,7 @@ export function AttentionPeopleItem({ onTap, onLongPress, onPanDown, item, isMin
     <div className="attention-item" role="button" tabIndex={0} data-testid="attention-item" {...handlers}>
       <AvatarImage src={textOrEmpty(item.avatar)} size={60} />
       <div className="attention-item-texts">
-        <span className="attention-item-name">{attentionDisplayName(item, isMine ? 'userDisplayName' : 'followDisplayName')}</span>
+        <span className="attention-item-name">{displayText(attentionDisplayName(item, isMine ? 'userDisplayName' : 'followDisplayName'))}</span>
         {item.status === 0 && <span className="attention-item-waiting">[等待验证]</span>}
       </div>
       <img className="attention-item-arrow" src={`${import.meta.env.BASE_URL}${ARROW}`} alt="" />
@@ -51,13 +53,20 @@ export function AttentionPeopleItem({ onTap, onLongPress, onPanDown, item, isMin
 }
 
 /** The rows of a list; a record with a status other than 0 and 1 takes no room. */
-function rows({ list, failed, onRetry, onTap, onLongPress, onPanDown }: AttentionListProps, isMine: boolean): (ReactElement | null)[] {
-  const line = failed ? <LoadFailedLine key="failed" onRetry={() => onRetry?.()} /> : null;
-  return [line, ...list.map((record, i) =>
-    record.status === 0 || record.status === 1 ? (
-      <AttentionPeopleItem key={i} item={record} isMine={isMine} onTap={onTap} onLongPress={onLongPress} onPanDown={onPanDown} />
-    ) : null,
-  )];
+function rows({ list, failed, onRetry, onTap, onLongPress, onPanDown }: AttentionListProps, isMine: boolean): ReactElement {
+  return (
+    <>
+      {failed && <LoadFailedLine onRetry={() => onRetry?.()} />}
+      <IncrementalList
+        items={list}
+        render={(record, i) =>
+          record.status === 0 || record.status === 1 ? (
+            <AttentionPeopleItem key={i} item={record} isMine={isMine} onTap={onTap} onLongPress={onLongPress} onPanDown={onPanDown} />
+          ) : null
+        }
+      />
+    </>
+  );
 }
 
 /** The people who follow the user or ask to: the whole tab scrolls as one. */

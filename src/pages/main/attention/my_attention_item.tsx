@@ -1,7 +1,7 @@
 import { useRef, type ReactElement } from 'react';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
-import { fieldText } from '../../../utils/http_utils';
+import { displayText, fieldText } from '../../../utils/http_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import { AvatarImage } from '../../../widgets/avatar_image';
 import { showPopupMenu } from '../../../foundation/popup_menu';
@@ -75,7 +75,7 @@ export function MyAttentionItem({ list_my_attention: item, refresh_my_attention 
     <div className="my-attention-item" role="button" tabIndex={0} data-testid="my-attention-item" {...handlers}>
       <AvatarImage className="my-attention-avatar" src={text(item.avatar)} size={60} radius={6} />
       <div className="my-attention-texts">
-        <span className="my-attention-name">{attentionDisplayName(item)}</span>
+        <span className="my-attention-name">{displayText(attentionDisplayName(item))}</span>
         {item.status === 0 && <span className="my-attention-waiting">[等待验证]</span>}
       </div>
       <img className="my-attention-arrow" src="assets/images/homePage/1x/enterAttenTionDetail.png" alt="" />

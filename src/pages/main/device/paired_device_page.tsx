@@ -5,6 +5,7 @@ import { BaseUtils } from '../../../utils/base_utils';
 import { SilenceChangeNotifier, useListenable } from '../../../foundation/silence_change_notifier';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
+import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { openDevicePage } from './device_pages';
 import { showPositionedMenu } from '../../../foundation/popup_menu';
@@ -101,17 +102,20 @@ export function PairedDevicePage({ refreshParent, onDevicesChanged }: PairedDevi
       </div>
       <div className="device-page-label">已添加设备</div>
       {state.loadFailed && <LoadFailedLine onRetry={() => void state.refreshMyDevice()} />}
-      {state.deviceList.map((item, index) => (
-        <SupportDeviceItemCard
-          key={`${index}:${textOfValue(item.id)}`}
-          item={item}
-          index={index}
-          thumb={item.thumb}
-          onTap={() => state.openDevice(index)}
-          onLongPress={(it) => void state.longPress(it)}
-          onPanDown={(_it, details) => state.panDown(details)}
-        />
-      ))}
+      <IncrementalList
+        items={state.deviceList}
+        render={(item, index) => (
+          <SupportDeviceItemCard
+            key={`${index}:${textOfValue(item.id)}`}
+            item={item}
+            index={index}
+            thumb={item.thumb}
+            onTap={() => state.openDevice(index)}
+            onLongPress={(it) => void state.longPress(it)}
+            onPanDown={(_it, details) => state.panDown(details)}
+          />
+        )}
+      />
     </div>,
     { title: '我的设备' },
   );

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, ty
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { JsonMap } from '../../../utils/api_utils';
-import { fieldText } from '../../../utils/http_utils';
+import { displayText, fieldText } from '../../../utils/http_utils';
 import { BaseNullImage } from '../../../widgets/base_image';
 import './device_pages.css';
 
@@ -114,7 +114,7 @@ export function SupportDeviceItemCard({ item, thumb, onTap, onLongPress, onPanDo
       <div className="device-card-start">
         <Thumb key={src ?? ''} src={src} />
         <div className="device-card-text">
-          <span className="device-card-title">{textOfValue(item.title)}</span>
+          <span className="device-card-title">{displayText(item.title)}</span>
           {item.addedStatus === 1 && <span className="device-card-badge">已添加</span>}
         </div>
       </div>

@@ -4,6 +4,7 @@ import { ApiUtils, type JsonMap, type RecordList } from '../../../utils/api_util
 import { BaseUtils } from '../../../utils/base_utils';
 import { SilenceChangeNotifier, useListenable } from '../../../foundation/silence_change_notifier';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
+import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { SupportDeviceItemCard, textOfValue } from './support_device_item_card';
 import './device_pages.css';
@@ -77,17 +78,20 @@ export function SupportDevicesPage({ onAdded }: SupportDevicesPageProps): ReactE
       <div className="device-page-heading">可支持设备</div>
       <div className="device-page-hint">如您有如下设备，请选择并手动配对。</div>
       {state.loadFailed && <LoadFailedLine onRetry={() => void state.getDeviceSupportedList()} />}
-      {state.supportedList.map((item, index) => (
-        <SupportDeviceItemCard
-          key={`${index}:${textOfValue(item.id)}`}
-          item={item}
-          index={index}
-          thumb={item.thumb}
-          onTap={(it) => void state.add(it)}
-          onLongPress={() => undefined}
-          onPanDown={() => undefined}
-        />
-      ))}
+      <IncrementalList
+        items={state.supportedList}
+        render={(item, index) => (
+          <SupportDeviceItemCard
+            key={`${index}:${textOfValue(item.id)}`}
+            item={item}
+            index={index}
+            thumb={item.thumb}
+            onTap={(it) => void state.add(it)}
+            onLongPress={() => undefined}
+            onPanDown={() => undefined}
+          />
+        )}
+      />
     </div>,
     { title: '添加设备' },
   );

@@ -8,6 +8,7 @@ import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_
 import { genDivide } from '../../../foundation/base_scaffold';
 import { RefreshController } from '../../../widgets/base_refresh_header';
 import { genTabView } from '../../../widgets/base_tab_view';
+import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { MyDoctorItem } from '../../../widgets/my_doctor_item';
 import { showPositionedMenu } from '../../../foundation/popup_menu';
@@ -85,16 +86,19 @@ export function MyDoctorPage(): ReactElement {
       </div>
       {genDivide()}
       {state.loadFailed && <LoadFailedLine onRetry={() => void state._onRefresh()} />}
-      {state.doctorList.map((item, i) => (
-        <MyDoctorItem
-          key={`${i}:${textOrEmpty(item.rongGroupId)}`}
-          item={item}
-          pressedColor={PRESSED}
-          onTap={(it) => void state.openDetail(it)}
-          onLongPress={(it) => void state.removeMenu(it)}
-          onPanDown={(_it, details) => state.panDown(details)}
-        />
-      ))}
+      <IncrementalList
+        items={state.doctorList}
+        render={(item, i) => (
+          <MyDoctorItem
+            key={`${i}:${textOrEmpty(item.rongGroupId)}`}
+            item={item}
+            pressedColor={PRESSED}
+            onTap={(it) => void state.openDetail(it)}
+            onLongPress={(it) => void state.removeMenu(it)}
+            onPanDown={(_it, details) => state.panDown(details)}
+          />
+        )}
+      />
     </>
   );
   return <div className="my-doctor-page">{genTabView('我的医生', '#FFFFFF', content, true, false, () => void state._onRefresh(), state.refreshController)}</div>;

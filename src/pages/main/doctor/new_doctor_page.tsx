@@ -1,13 +1,14 @@
 import { type ReactElement } from 'react';
 import { replaceRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
-import { textOrEmpty } from '../../../utils/im_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
+import { displayText } from '../../../utils/http_utils';
 import { RefreshController, SmartRefresher } from '../../../widgets/base_refresh_header';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import { genRefreshHeader } from '../../../widgets/base_tab_view';
 import { MALE_AVATAR } from '../../../widgets/avatar_image';
 import { swallowNextClick } from '../../../foundation/press_gestures';
+import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import './doctor_pages.css';
 
@@ -65,27 +66,30 @@ export function NewDoctorPage(): ReactElement {
       {state.requests.length === 0 ? (
         state.answered && !state.loadFailed && <div className="new-doctor-empty">暂时还没有新的申请</div>
       ) : (
-        state.requests.map((r, i) => (
-          <div
-            key={i}
-            className="new-doctor-row"
-            role="button"
-            tabIndex={0}
-            data-testid="new-doctor-row"
-            onPointerDown={(e) => {
-              if (e.button !== 0) return;
-              swallowNextClick();
-              state._onItemClicked(r);
-            }}
-          >
-            <img src={`${import.meta.env.BASE_URL}${MALE_AVATAR}`} alt="" width={30} height={30} />
-            <div className="new-doctor-texts">
-              <span className="new-doctor-name">{textOrEmpty(r.realname)}</span>
-              <span className="new-doctor-note">备注信息</span>
+        <IncrementalList
+          items={state.requests}
+          render={(r, i) => (
+            <div
+              key={i}
+              className="new-doctor-row"
+              role="button"
+              tabIndex={0}
+              data-testid="new-doctor-row"
+              onPointerDown={(e) => {
+                if (e.button !== 0) return;
+                swallowNextClick();
+                state._onItemClicked(r);
+              }}
+            >
+              <img src={`${import.meta.env.BASE_URL}${MALE_AVATAR}`} alt="" width={30} height={30} />
+              <div className="new-doctor-texts">
+                <span className="new-doctor-name">{displayText(r.realname)}</span>
+                <span className="new-doctor-note">备注信息</span>
+              </div>
+              <span className="new-doctor-time">{displayText(r.createTime)}</span>
             </div>
-            <span className="new-doctor-time">{textOrEmpty(r.createTime)}</span>
-          </div>
-        ))
+          )}
+        />
       )}
     </SmartRefresher>,
     { title: '新的医生', backgroundColor: '#FFFFFF' },

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { fieldText as text } from '../../../utils/http_utils';
+import { displayText, fieldText as text } from '../../../utils/http_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import './follow_up.css';
@@ -21,7 +21,7 @@ export function QuestionItem({ item, refreshCallback }: QuestionItemProps): Reac
   return (
     <div className="question-item" data-testid="question-item">
       <img className="question-item-icon" src="assets/images/homePage/1x/questionIcon.png" alt="" width={18} height={18} />
-      <span className="follow-up-text question-item-title">{text(item.voteTitle)}</span>
+      <span className="follow-up-text question-item-title">{displayText(item.voteTitle)}</span>
       <div className="question-item-button">
         <BaseLightSemicircleBtn text="填写问卷" onTap={open} />
       </div>

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { fieldText as text, textOf } from '../../../utils/http_utils';
+import { displayText as text, textOf } from '../../../utils/http_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import '../follow_up/follow_up.css';
 

@@ -8,6 +8,8 @@ import { UrlUtils } from '../../../utils/url_utils';
 import { BaseNullImage } from '../../../widgets/base_image';
 import { genRefreshHeader, SmartRefresher } from '../../../widgets/base_refresh_header';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
+import { displayText } from '../../../utils/http_utils';
+import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { useBaseTabState, type BaseTabProps } from './base_tab_state';
 import { DiscoverViewState, type DiscoverDeps } from './discover/discover_view_state';
@@ -54,7 +56,7 @@ function Skeleton(): ReactElement {
   );
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const text = (v: unknown): string => (typeof v === 'string' ? displayText(v) : '');
 
 function ArticleCard({ article, onTap }: { article: JsonMap; onTap: () => void }): ReactElement {
   const thumb = article.thumb;
@@ -85,9 +87,7 @@ export function DiscoverView({ tabKey, deps }: BaseTabProps & { deps?: DiscoverD
   if (list.length > 0) {
     content = (
       <div className="discover-cards">
-        {list.map((a, i) => (
-          <ArticleCard key={i} article={a} onTap={() => state.open(a)} />
-        ))}
+        <IncrementalList items={list} render={(a, i) => <ArticleCard key={i} article={a} onTap={() => state.open(a)} />} />
       </div>
     );
   } else if (state.failed && !state.refreshing) {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, bluetooth, personAddOutline } from 'ionicons/icons';
 import { showAlert } from '../../../overlays/alert';
@@ -11,6 +11,7 @@ import { fieldText } from '../../../utils/http_utils';
 import { useListenable } from '../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
+import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { genRefreshHeader, SmartRefresher } from '../../../widgets/base_refresh_header';
 import { MyAttentionItem } from '../attention/my_attention_item';
@@ -114,20 +115,22 @@ function DeviceGrid({ state }: { state: HomeViewState }): ReactElement {
       <img src={picture(full ? devices[index].thump12 : devices[index].thump6)} alt="" />
     </div>
   );
-  const rows: ReactElement[] = [];
-  for (let r = 0; r < rowCount; r++) {
-    rows.push(
-      <div key={`row${r}`} className="home-device-row">
-        {card(2 * r, false)}
-        {card(2 * r + 1, false)}
-      </div>,
-    );
-    if (odd) rows.push(<div key={`gap${r}`} className="home-device-gap" />);
-  }
+  const rows = Array.from({ length: rowCount }, (_, r) => r);
   return (
     <div className="home-device-grid" data-testid="home-devices">
       {failed}
-      {rows}
+      <IncrementalList
+        items={rows}
+        render={(r) => (
+          <Fragment key={r}>
+            <div className="home-device-row">
+              {card(2 * r, false)}
+              {card(2 * r + 1, false)}
+            </div>
+            {odd && <div className="home-device-gap" />}
+          </Fragment>
+        )}
+      />
       {odd && <div className="home-device-row">{card(2 * rowCount, true)}</div>}
     </div>
   );
@@ -140,7 +143,7 @@ function SurgeryCard({ state }: { state: HomeViewState }): ReactElement {
       <CardTitle title="我的手术" action={has ? <AddIconButton label="添加手术" onTap={() => state.openAddSurgery()} /> : undefined} />
       {state.surgeriesFailed && <Retry state={state} />}
       {has ? (
-        state.surgeries.map((s, i) => <SurgeryItem key={i} index={i} item={s} refreshCallback={() => void state.refreshAllData()} />)
+        <IncrementalList items={state.surgeries} render={(s, i) => <SurgeryItem key={i} index={i} item={s} refreshCallback={() => void state.refreshAllData()} />} />
       ) : state.surgeriesFailed ? null : (
         <EmptyHint loaded={state.loaded} text="您暂未添加手术经历" button="马上添加" onTap={() => state.openAddSurgery()} />
       )}
@@ -156,13 +159,16 @@ function AttentionCard({ state }: { state: HomeViewState }): ReactElement {
       <CardTitle title="我的关注" action={has ? <AddIconButton label="添加关注" onTap={add} /> : undefined} />
       {state.attentionsFailed && <Retry state={state} />}
       {has ? (
-        state.attentions.map((a, i) =>
-          a.status === 0 || a.status === 1 ? (
-            <MyAttentionItem key={i} list_my_attention={a} index={i} refresh_my_attention={() => void state.refreshAttentionList()} />
-          ) : (
-            <div key={i} />
-          ),
-        )
+        <IncrementalList
+          items={state.attentions}
+          render={(a, i) =>
+            a.status === 0 || a.status === 1 ? (
+              <MyAttentionItem key={i} list_my_attention={a} index={i} refresh_my_attention={() => void state.refreshAttentionList()} />
+            ) : (
+              <div key={i} />
+            )
+          }
+        />
       ) : state.attentionsFailed ? null : (
         <>
           {state.loaded && <IonIcon className="home-empty-icon" icon={personAddOutline} aria-hidden />}
@@ -260,9 +266,7 @@ export function HomeView({ tabKey, deps }: BaseTabProps & { deps?: HomeDeps }): 
             <div className="home-card home-card--tinted" data-testid="home-questions">
               <CardTitle title="随访问卷" />
               {state.questionsFailed && <Retry state={state} />}
-              {state.questions.map((q, i) => (
-                <QuestionItem key={i} item={q} index={i} refreshCallback={() => void state.refreshAllData()} />
-              ))}
+              <IncrementalList items={state.questions} render={(q, i) => <QuestionItem key={i} item={q} index={i} refreshCallback={() => void state.refreshAllData()} />} />
             </div>
           )}
           <div className="home-section-title">
