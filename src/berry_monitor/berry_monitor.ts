@@ -8,7 +8,7 @@ import { Observable, share } from 'rxjs';
 import { isJsonMap } from '../models/json_value';
 import { debugPrint } from '../platform/log';
 import { platformOS, type PlatformOS } from '../platform/os_kind';
-import { EventBus } from '../utils/event_bus';
+import { EventBus } from '../foundation/event_bus';
 import { BerryEventResult, BerryEventType, showsLink } from './berry_event';
 import { DataParser, type OnPackageReceivedListener, type ParserWorkerFactory } from './data/data_parser';
 import { ECGModel } from './data/ecg_model';

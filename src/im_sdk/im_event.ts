@@ -1,4 +1,4 @@
-import { EventBus } from '../utils/event_bus';
+import { EventBus } from '../foundation/event_bus';
 import type { IMMessage } from './models';
 
 /** Base of every event on the messaging bus; `arg` carries the data of the events that use a map. */

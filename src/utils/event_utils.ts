@@ -1,5 +1,5 @@
 import type { Action } from 'redux';
-import { EventBus } from './event_bus';
+import { EventBus } from '../foundation/event_bus';
 import type { HttpBaseException } from './http_exceptions';
 
 /** Base of application events. */
