@@ -86,6 +86,9 @@ test('scrolling to the top of a 500-message chat loads the older pages, and the 
     await hand.move(x, box.y + box.height - 20, 10);
     await hand.up();
     if ((await list.evaluate((el) => el.scrollTop)) > 5) continue;
+    // At the top with the oldest row in the page: the last page came in an earlier round (one
+    // fling can carry the view from it to the top), and nothing older is left to load.
+    if (await oldest.isVisible()) break;
     const anchor = (await rowsInView(list))[0];
     const watch = await watchRow(page, anchor.text);
     // The page has arrived once the view holds rows above the anchor; then a few frames for late corrections.
