@@ -44,7 +44,7 @@ function fakeFetch(bodies: Record<string, Uint8Array>): typeof fetch {
 }
 
 async function signIn(userId = 'u1', deps: ConstructorParameters<typeof MemoryIMClient>[0] = {}): Promise<void> {
-  client = new MemoryIMClient({ saveDownload, ...deps });
+  client = new MemoryIMClient({ downloads: () => saveDownload, ...deps });
   sdk = new ImSdkFacade({ client, notifications: new SimulatedLocalNotifications(), infoSource: () => new UserInfoDataSourceImpl() });
   sdk.init({ appKey: 'k' });
   sdk.connectRong(`tok-${userId}`);
@@ -200,6 +200,27 @@ describe('message operations', () => {
     expect(await new Promise<boolean>((r) => sdk.removeConversation(1, 'c', r))).toBe(true);
     expect(await order()).toEqual(['a', 'b']);
   });
+
+  it('deleting conversations takes their unread counts out of the total for good', async () => {
+    await signIn();
+    client.control.receiveBatch([
+      { from: 'a', text: '1' },
+      { from: 'a', text: '2' },
+      { from: 'b', text: '3' },
+      { from: 'g', conversationType: 3, targetId: 'g', text: '@', mentioned: true },
+    ]);
+    expect(await sdk.getTotalUnreadCount()).toBe(4);
+    for (const [type, id] of [[1, 'a'], [3, 'g']] as const) await new Promise<boolean>((r) => sdk.removeConversation(type, id, r));
+    expect(await sdk.getTotalUnreadCount()).toBe(1);
+    // The peer writes again: the row comes back with the new message alone.
+    client.control.receive({ from: 'a', text: '4' });
+    const list = await sdk.getConversationList();
+    expect(list.map((c) => [c.targetId, c.unreadCount, c.mentionedCount])).toEqual([
+      ['a', 1, 0],
+      ['b', 1, 0],
+    ]);
+    expect(await sdk.getTotalUnreadCount()).toBe(2);
+  });
 });
 
 describe('the in-memory service', () => {
@@ -274,6 +295,24 @@ describe('the in-memory service', () => {
       const m = await sdk.getMessage(id);
       expect((m?.content as { localPath?: string }).localPath).toBeUndefined();
     }
+  });
+
+  it('each user’s downloads go to a folder of their own', async () => {
+    const folders: string[] = [];
+    await signIn('u1', {
+      fetch: fakeFetch({ 'http://media/x.pdf': new Uint8Array(4) }),
+      downloads: (user) => (messageId, name) => (folders.push(user), Promise.resolve(`/DATA/download/im_${user}/${messageId}/${name}`)),
+    });
+    const done = async (id: number): Promise<void> => {
+      sdk.downloadMediaMessage((await sdk.getMessage(id))!);
+      await vi.waitFor(() => expect(events.some((e) => e instanceof EventKeyOnDownloadMediaMessageResponse && e.arg?.code === 0 && e.arg.messageId === id)).toBe(true));
+    };
+    await done(client.control.receive({ from: 'p', objectName: 'RC:FileMsg', content: { fileUrl: 'http://media/x.pdf', name: 'x.pdf' } }));
+    sdk.disconnectRong(false);
+    sdk.connectRong('tok-u2');
+    await flush();
+    await done(client.control.receive({ from: 'p', objectName: 'RC:FileMsg', content: { fileUrl: 'http://media/x.pdf', name: 'x.pdf' } }));
+    expect(folders).toEqual(['u1', 'u2']);
   });
 
   it('after a user switch the second user sees none of the first user’s conversations or unread count', async () => {

@@ -61,6 +61,21 @@ export function filesystemDownloadStore(folder = 'download'): DownloadStore {
   };
 }
 
+/** A user id as a file-name part: letters, digits, "_" and "-" kept, every other byte as "~xx". */
+export function userFileKey(userId: string): string {
+  let key = '';
+  for (const b of new TextEncoder().encode(userId)) {
+    const c = String.fromCharCode(b);
+    key += /[A-Za-z0-9_-]/.test(c) ? c : `~${b.toString(16).padStart(2, '0')}`;
+  }
+  return key;
+}
+
+/** The downloads of one IM user, under "download/im_<user's file key>/". */
+export function userDownloadStore(userId: string): DownloadStore {
+  return filesystemDownloadStore(`download/im_${userFileKey(userId)}`);
+}
+
 /** The body of `url`, reporting whole percents below 100 as it arrives (0 while the length is unknown). */
 export async function fetchWithProgress(fetchFn: typeof fetch, url: string, onProgress: (percent: number) => void): Promise<Uint8Array> {
   const res = await fetchFn(url);

@@ -26,7 +26,7 @@ import {
   type RongIMClient,
   type TypingStatus,
 } from './rong_im_client';
-import { downloadMedia, filesystemDownloadStore, replaceByRecallNotice, type DownloadStore } from './local_store';
+import { downloadMedia, replaceByRecallNotice, userDownloadStore, type DownloadStore } from './local_store';
 
 export { safeFileName, type DownloadStore } from './local_store';
 
@@ -69,7 +69,8 @@ export interface SeedMessage extends PeerMessage {
 
 export interface MemoryIMDeps {
   fetch?: typeof fetch;
-  saveDownload?: DownloadStore;
+  /** The download store of a user; by default the user's own folder. */
+  downloads?: (userId: string) => DownloadStore;
 }
 
 interface ConversationState {
@@ -148,11 +149,11 @@ export class MemoryIMClient implements RongIMClient {
   private nextMessageId = 1;
   private lastUserId?: string;
   private readonly fetchFn: typeof fetch;
-  private readonly saveDownload: DownloadStore;
+  private readonly downloads: (userId: string) => DownloadStore;
 
   constructor(deps: MemoryIMDeps = {}) {
     this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
-    this.saveDownload = deps.saveDownload ?? filesystemDownloadStore();
+    this.downloads = deps.downloads ?? userDownloadStore;
   }
 
   /** The peer side and the service's state, for tests and the demo. */
@@ -346,7 +347,10 @@ export class MemoryIMClient implements RongIMClient {
     return this.session('removeConversation', (user) => {
       const c = this.data(user).conversations.get(`${conversationType}:${targetId}`);
       if (!c?.listed) return { code: 0, data: false };
+      // What the user can no longer see is read: no count is left behind or comes back with the next message.
       c.listed = false;
+      c.unread = 0;
+      c.mentioned = 0;
       return { code: 0, data: true };
     });
   }
@@ -499,7 +503,7 @@ export class MemoryIMClient implements RongIMClient {
     const scripted = this.takeScripted('downloadMediaMessage');
     downloadMedia(record, {
       fetch: this.fetchFn,
-      save: this.saveDownload,
+      save: user === undefined ? () => Promise.reject(new Error('not signed in')) : this.downloads(user),
       report: (code, progress, id, r) => this.handlers.mediaDownloadResponse?.(code, progress, id, r),
       failure: scripted ?? (user === undefined ? RCErrorCode.MessageNotFound : undefined),
       saved: (r, localPath) => recordForTests('im', { call: 'downloadMediaMessage', messageId: r.messageId ?? 0, localPath }),
@@ -599,9 +603,10 @@ export class MemoryIMClient implements RongIMClient {
     });
   }
 
+  /** The sum over the conversations the list shows. */
   private totalUnread(user: string): number {
     let n = 0;
-    for (const c of this.users.get(user)?.conversations.values() ?? []) n += c.unread;
+    for (const c of this.users.get(user)?.conversations.values() ?? []) if (c.listed) n += c.unread;
     return n;
   }
 

@@ -6,6 +6,7 @@
 import type { Database } from 'sql.js';
 import { debugPrint, errorText } from '../../platform/log';
 import { filesystemDbStore, loadSqlJs, type DbFileStore } from '../utils/db_manager';
+import { userFileKey } from './local_store';
 import { Message, RCMessageDirection, decodeMessageContent, hasLocalPath } from './rong_im_client';
 
 const SCHEMA = `
@@ -31,14 +32,9 @@ const COLUMNS = 'id, uid, ctype, target, direction, sender, received_status, sen
 
 type Row = (number | string | Uint8Array | null)[];
 
-/** The database file's name for a user: letters, digits, "_" and "-" kept, every other byte as "~xx". */
+/** The database file's name for a user: "im_" and the user's file key. */
 export function storeFileName(userId: string): string {
-  let key = '';
-  for (const b of new TextEncoder().encode(userId)) {
-    const c = String.fromCharCode(b);
-    key += /[A-Za-z0-9_-]/.test(c) ? c : `~${b.toString(16).padStart(2, '0')}`;
-  }
-  return `im_${key}.db`;
+  return `im_${userFileKey(userId)}.db`;
 }
 
 function text(v: Row[number]): string | undefined {

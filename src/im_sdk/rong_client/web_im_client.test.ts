@@ -77,6 +77,8 @@ const sdk = vi.hoisted(() => {
       clearTextMessageDraft: vi.fn(() => ok()),
       sendReadReceiptMessage: vi.fn(() => ok()),
       sendTypingStatusMessage: vi.fn((_conversation: { targetId: string }, _type: string) => ok()),
+      clearMessagesUnreadStatus: vi.fn((_conversation: { targetId: string }) => ok()),
+      removeConversation: vi.fn((_conversation: { targetId: string }) => ok()),
     },
   };
 });
@@ -403,5 +405,18 @@ describe('stored state', () => {
       ['other', 'RC:TxtMsg'],
       [PEER, 'RC:VcMsg'],
     ]);
+  });
+
+  it('deleting a conversation first clears its unread count, so no count stays in the total or comes back with its next message', async () => {
+    await signIn();
+    const order: string[] = [];
+    sdk.module.clearMessagesUnreadStatus.mockImplementationOnce((c) => (order.push(`clear ${c.targetId}`), sdk.ok()));
+    sdk.module.removeConversation.mockImplementationOnce((c) => (order.push(`remove ${c.targetId}`), sdk.ok()));
+    expect(await client.removeConversation(1, PEER)).toEqual({ code: 0, data: true });
+    expect(order).toEqual([`clear ${PEER}`, `remove ${PEER}`]);
+    // A failed clear removes nothing and says so.
+    sdk.module.clearMessagesUnreadStatus.mockReturnValueOnce(Promise.resolve({ code: 30001, isOk: false, msg: '', data: undefined }));
+    expect(await client.removeConversation(1, PEER)).toEqual({ code: 30001 });
+    expect(sdk.module.removeConversation).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,8 +9,8 @@ import type { IAReceivedConversation, IAReceivedMessage, IConversationOption, IS
 import { Filesystem } from '@capacitor/filesystem';
 import { debugPrint, errorText } from '../../platform/log';
 import { base64ToBytes } from '../../foundation/base64';
-import { downloadMedia, filesystemDownloadStore, httpUrl, replaceByRecallNotice, type DownloadStore } from './local_store';
-import { MessageStore, storeFileName, type MessageStoreDeps } from './message_store';
+import { downloadMedia, httpUrl, replaceByRecallNotice, userDownloadStore, type DownloadStore } from './local_store';
+import { MessageStore, type MessageStoreDeps } from './message_store';
 import {
   Conversation,
   FileMessage,
@@ -313,7 +313,11 @@ export class WebIMClient implements RongIMClient {
 
   removeConversation(conversationType: number, targetId: string): Promise<IMAnswer<boolean>> {
     return this.call(async (m) => {
-      const r = await m.removeConversation(this.conversation(conversationType, targetId));
+      const conversation = this.conversation(conversationType, targetId);
+      // The service keeps a removed conversation's count in its total and adds it back with the next message.
+      const cleared = await m.clearMessagesUnreadStatus(conversation);
+      if (cleared.code !== 0) return { code: cleared.code };
+      const r = await m.removeConversation(conversation);
       return r.code === 0 ? { code: 0, data: true } : { code: r.code };
     });
   }
@@ -472,7 +476,7 @@ export class WebIMClient implements RongIMClient {
   }
 
   private downloadsOf(userId: string): DownloadStore {
-    return this.deps.downloads?.(userId) ?? filesystemDownloadStore(`download/${storeFileName(userId).replace(/\.db$/, '')}`);
+    return (this.deps.downloads ?? userDownloadStore)(userId);
   }
 
   private now(): number {

@@ -21,7 +21,7 @@ let actions: { [K in keyof ListActions]: ReturnType<typeof vi.fn> };
 let toasts: string[];
 
 async function signIn(): Promise<void> {
-  client = new MemoryIMClient({ saveDownload: (id, name) => Promise.resolve(`/DATA/download/${id}/${name}`) });
+  client = new MemoryIMClient({ downloads: () => (id, name) => Promise.resolve(`/DATA/download/${id}/${name}`) });
   sdk = new ImSdkFacade({ client, notifications: new SimulatedLocalNotifications(), infoSource: () => new UserInfoDataSourceImpl() });
   sdk.init({ appKey: 'k' });
   sdk.connectRong('tok-me');
