@@ -124,6 +124,49 @@ export interface BottomInputBarProps extends BottomInputBarDelegate {
 
 const FIELD_MAX = 105;
 
+/**
+ * A tap on the field focuses it before the tap has ended: a panel closing
+ * then would move the field away from under the finger, and the rest of the
+ * tap (its click) would land on the page and take the focus away again. So
+ * the focus of a press is handled once the press is over.
+ */
+function usePressOnField(): { onPointerDown: () => void; afterPress: (run: () => void) => void } {
+  /** A press that began on the field and whose focus is not handled yet. */
+  const press = useRef<{ down: boolean; run?: () => void }>(undefined);
+  useEffect(() => {
+    const up = (): void => {
+      const p = press.current;
+      if (!p) return;
+      p.down = false;
+      if (!p.run) return;
+      press.current = undefined;
+      // After the click that ends the press.
+      setTimeout(p.run, 0);
+    };
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    return () => {
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+    };
+  }, []);
+  return {
+    onPointerDown: () => {
+      press.current = { down: true };
+    },
+    afterPress: (run) => {
+      const p = press.current;
+      if (!p) run();
+      else if (p.down) p.run = run;
+      else {
+        // A touch is up before its focus; its click follows in the same task.
+        press.current = undefined;
+        setTimeout(run, 0);
+      }
+    },
+  };
+}
+
 /** The chat's input bar: voice, text field, emoji and extension buttons, and the panel of the mode. */
 export function BottomInputBar({ extWidgetList, barKey, ...delegate }: BottomInputBarProps): ReactElement {
   const [state] = useState(() => new BottomInputBarState());
@@ -132,6 +175,7 @@ export function BottomInputBar({ extWidgetList, barKey, ...delegate }: BottomInp
   useImperativeHandle(barKey, () => state, [state]);
   useEffect(() => () => state.dispose(), [state]);
   const field = useRef<HTMLTextAreaElement>(null);
+  const press = usePressOnField();
 
   useEffect(() => {
     state.focus = {
@@ -167,7 +211,8 @@ export function BottomInputBar({ extWidgetList, barKey, ...delegate }: BottomInp
           aria-label="消息输入框"
           defaultValue=""
           onInput={(e) => state._setFieldText(e.currentTarget.value)}
-          onFocus={() => state._onFieldFocus()}
+          onPointerDown={press.onPointerDown}
+          onFocus={() => press.afterPress(() => state._onFieldFocus())}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
               e.preventDefault();
