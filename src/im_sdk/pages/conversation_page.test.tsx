@@ -3,7 +3,10 @@ import { EventKeyOnTypingStatusChanged, IMEvent } from '../im_event';
 import { IMConversation, IMGifContent, IMImageContent, type IMMessageContent } from '../models';
 import { DbManager, memoryDbStore } from '../utils/db_manager';
 import { PlainRow, type ListActions } from '../widgets/message_list_state';
-import { _ConversationPageState, type ConversationPageDeps } from './conversation_page';
+import { render } from '@testing-library/react';
+import { IMMessage, IMTextContent } from '../models';
+import { MessageItemState } from '../widgets/message_item';
+import { _ConversationPageState, renderMessageRow, type ConversationPageDeps } from './conversation_page';
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
@@ -144,4 +147,14 @@ describe('chat page', () => {
     expect(page._multiSelect).toBe(true);
     expect(page.list._multiSelect).toBe(true);
   });
+});
+
+it('a message row is drawn without a key among its spread props', () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const message = new IMMessage({ messageId: 1, messageDirection: 2, sentTime: 1, content: new IMTextContent({ content: '你好' }) });
+  const row = new MessageItemState({ key: 'row-1', message } as ConstructorParameters<typeof MessageItemState>[0]);
+  const view = render(<>{renderMessageRow(row)}</>);
+  expect(view.container.textContent).toContain('你好');
+  expect(errors.mock.calls.filter((c) => String(c[0]).includes('key'))).toEqual([]);
+  row.dispose();
 });

@@ -283,9 +283,11 @@ export class _ConversationPageState extends SilenceChangeNotifier {
   }
 }
 
-const renderRow = (row: ListRow): ReactNode => {
+export const renderMessageRow = (row: ListRow): ReactNode => {
   const r = row as unknown as MessageItemState;
-  return <MessageItem {...r.widget} rowState={r} />;
+  // The list keys the row itself; a key inside spread props is not React's way.
+  const { key: _key, ...props } = r.widget as typeof r.widget & { key?: string };
+  return <MessageItem {...props} rowState={r} />;
 };
 
 /** The chat page of one conversation. */
@@ -307,7 +309,7 @@ export function ConversationPage(props: ConversationPageProps & { deps?: Convers
   };
   return genBaseScaffold(
     <div className="conversation-page-body" onClick={() => state._turnOffKeyboardAndTools()}>
-      <MessageList state={state.list} renderRow={renderRow} onTurnOffKeyboardAndTools={() => state._turnOffKeyboardAndTools()} />
+      <MessageList state={state.list} renderRow={renderMessageRow} onTurnOffKeyboardAndTools={() => state._turnOffKeyboardAndTools()} />
       {state._multiSelect ? (
         <BottomToolBar onTapDelete={() => void state._onTapMultiDelete()} onTapForward={() => state._onTapMultiForward()} />
       ) : (

@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../platform/log';
 import { SimulatedLocalNotifications } from '../../platform/notifications';
 import { EventActionUpdateMessages, EventKeyConversationPageDispose, EventKeyOnDownloadMediaMessageResponse, IMEvent } from '../im_event';
 import { ImSdkFacade } from '../im_sdk';
-import { IMConversation, IMTextContent, IMUserInfo } from '../models';
+import { IMConversation, IMTextContent, IMUserInfo, type IMMessage } from '../models';
 import { MemoryIMClient } from '../rong_client/memory_im_client';
 import { DbManager, memoryDbStore } from '../utils/db_manager';
 import { UserInfoDataSourceImpl } from '../utils/user_info_datesource';
@@ -128,13 +128,17 @@ describe('SystemMessagePage state', () => {
     expect(fired).toHaveLength(1);
   });
 
-  it('the page shows the builder’s rows, or the default row when it gives nothing', async () => {
+  it('the page shows the builder’s rows, or the full message row when it gives nothing, pictures included', async () => {
     seed(2);
+    client.control.seedLocal([{ from: 'sys', conversationType: 6, targetId: 'sys', objectName: 'RC:ImgMsg', content: { imageUri: 'http://a.example/p.png' }, sentTime: 5_000 }]);
     const s = new _ConversationPageState(conversation, { sdk, infoSource: new UserInfoDataSourceImpl() });
     state = s;
-    render(<SystemMessagePage conversation={conversation} state={s} messageItemBuilder={(m) => ((m.content as IMTextContent).content === 'n1' ? <p>卡片</p> : undefined)} />);
+    const cardOf = (m: IMMessage) => (m.content instanceof IMTextContent && m.content.content === 'n1' ? <p>卡片</p> : undefined);
+    const view = render(<SystemMessagePage conversation={conversation} state={s} messageItemBuilder={cardOf} />);
     expect(await screen.findByText('卡片')).toBeTruthy();
     expect(screen.getByText('n0')).toBeTruthy();
-    expect(screen.getByText('系统通知')).toBeTruthy();
+    // The picture message's row draws its picture in the bubble, not an empty one.
+    await waitFor(() => expect(view.container.querySelectorAll('[data-testid="message-bubble"]')).toHaveLength(2));
+    expect(view.container.querySelector('[data-testid="message-bubble"] img')).not.toBeNull();
   });
 });

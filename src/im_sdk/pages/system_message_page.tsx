@@ -14,11 +14,11 @@ import {
   IMEvent,
 } from '../im_event';
 import { ImSdk, type ImSdkFacade } from '../im_sdk';
-import { IMRecallContent, IMTextContent, inConversation, sameMessage, type IMConversation, type IMMessage } from '../models';
+import { inConversation, sameMessage, type IMConversation, type IMMessage } from '../models';
 import { RCConversationType } from '../rong_client/rong_im_client';
 import { UserInfoDataSource, type UserInfoDataSourceImpl } from '../utils/user_info_datesource';
-import { WidgetUtils } from '../utils/widget_util';
 import { genBaseScaffold } from '../widgets/base_scaffold';
+import { MessageItem } from '../widgets/message_item';
 import { ExpandedViewport, SliverExpanded } from '../widgets/expanded_viewport';
 import './system_message_page.css';
 
@@ -233,26 +233,9 @@ export class _ConversationPageState extends SilenceChangeNotifier {
   }
 }
 
-/** The default row: time, portrait and text; a long press on the portrait prints "长按头像". */
+/** The default row: the full message row, whose only handler is the portrait's long press, which prints "长按头像". */
 function DefaultRow({ message }: { message: IMMessage }): ReactElement {
-  const c = message.content;
-  const text = c instanceof IMTextContent ? (c.content ?? '') : c instanceof IMRecallContent ? '撤回了一条消息' : '';
-  return (
-    <div className="system-default-row" data-testid="message-item">
-      <div className="system-default-time">{WidgetUtils.buildMessageTimeWidget(message.sentTime ?? 0)}</div>
-      <div className="system-default-line">
-        <span
-          onContextMenu={(e) => {
-            e.preventDefault();
-            debugPrint('长按头像');
-          }}
-        >
-          {WidgetUtils.buildUserPortrait(message.userInfo?.avatar)}
-        </span>
-        <span className="system-default-text">{text}</span>
-      </div>
-    </div>
-  );
+  return <MessageItem message={message} onLongPressUserPortrait={() => debugPrint('长按头像')} />;
 }
 
 /** A read-only list of one conversation's messages, newest at the top. */
