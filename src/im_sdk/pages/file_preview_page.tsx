@@ -8,6 +8,7 @@ import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_c
 import { EventKeyOnDownloadMediaMessageResponse, IMEvent, type IMEventHub } from '../im_event';
 import { ImSdk } from '../im_sdk';
 import { IMFileContent, IMMessage } from '../models';
+import { neutralizeBidi } from '../utils/display_text';
 import { FileUtil } from '../utils/file';
 import { MediaUtil, mimeTypeOf } from '../utils/media_util';
 import { WidgetUtils } from '../utils/widget_util';
@@ -154,7 +155,7 @@ export function FilePreviewPage({ message, deps }: { message: IMMessage; deps?: 
   return genBaseScaffold(
     <div className="im-file-preview">
       <img className="im-file-preview-icon" src={FileUtil.fileTypeImagePath(content?.name)} alt="" />
-      <div className="im-file-preview-name">{content?.name ?? ''}</div>
+      <div className="im-file-preview-name">{neutralizeBidi(content?.name) ?? ''}</div>
       <div className="im-file-preview-size">{FileUtil.formatFileSize(content?.size)}</div>
       {state.downloadStatus === DownloadCode.Progress ? (
         <div className="im-file-preview-progress" role="progressbar" aria-valuenow={state.progress / 100} aria-valuemin={0} aria-valuemax={1}>

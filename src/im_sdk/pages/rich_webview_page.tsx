@@ -7,6 +7,7 @@ import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { webViewInstance, type WebViewComponent } from '../../platform/web_view';
 import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
 import { isWebAddress } from '../../utils/url_utils';
+import { neutralizeBidi } from '../utils/display_text';
 import { genBaseScaffold } from '../widgets/base_scaffold';
 import './im_pages.css';
 
@@ -38,7 +39,7 @@ export class _WebViewPageState extends SilenceChangeNotifier {
 
   /** The title, else the url. */
   get title(): string {
-    return this.props.title ? this.props.title : this.props.url;
+    return neutralizeBidi(this.props.title ? this.props.title : this.props.url);
   }
 
   initState(host: HTMLElement): void {

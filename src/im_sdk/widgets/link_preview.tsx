@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from 'reac
 import { IonIcon } from '@ionic/react';
 import { link } from 'ionicons/icons';
 import { debugPrint } from '../../platform/log';
+import { neutralizeBidi } from '../utils/display_text';
 import { isPublicWebAddress } from '../utils/public_address';
 import { ImageInfo, WebAnalyzer, WebInfo, type InfoBase } from './web_analyzer';
 import './im_widgets.css';
@@ -56,10 +57,10 @@ export function LinkPreview({ url, cache, titleStyle, showMultimedia }: LinkPrev
           <IonIcon className="im-link-preview-fallback" icon={link} style={{ color: titleStyle?.color }} data-testid="link-preview-link-icon" />
         )}
         <span className="im-link-preview-title" style={titleStyle}>
-          {info.title}
+          {neutralizeBidi(info.title)}
         </span>
       </div>
-      {WebAnalyzer.isNotEmpty(info.description) && <div className="im-link-preview-description">{info.description}</div>}
+      {WebAnalyzer.isNotEmpty(info.description) && <div className="im-link-preview-description">{neutralizeBidi(info.description)}</div>}
     </div>
   );
 }

@@ -86,6 +86,26 @@ describe('MessageItemFactory', () => {
     expect(container.querySelector('.im-bubble-file-icon')!.getAttribute('src')).toBe('assets/images/file_message_icon_pdf.png');
   });
 
+  it('a peer’s hostile texts show plainly: the file name without bidi controls, the duration within 0 and a day', () => {
+    bubble(new IMFileContent({ name: '文件\u202Egnp.exe', size: 10 }));
+    expect(screen.getByText('文件gnp.exe')).toBeTruthy();
+    bubble(new IMSightContent(-5, undefined, {}));
+    expect(screen.getByText("0's")).toBeTruthy();
+    bubble(new IMSightContent(10 ** 9, undefined, {}));
+    expect(screen.getByText("86400's")).toBeTruthy();
+  });
+
+  it('a picture that cannot load says "图片不可用", from the network or from a broken local file', async () => {
+    const { container, unmount } = bubble(new IMImageContent({ imageUri: 'http://h/broken.png' }));
+    fireEvent.error(container.querySelector('img')!);
+    expect(await screen.findByText('图片不可用')).toBeTruthy();
+    unmount();
+    const local = bubble(new IMImageContent({ imageUri: 'http://h/broken.png', localPath: '/d/pic.png' }));
+    await vi.waitFor(() => expect(local.container.querySelector('img')?.getAttribute('src')).toBe('blob:/d/pic.png'));
+    fireEvent.error(local.container.querySelector('img')!);
+    expect(await screen.findByText('图片不可用')).toBeTruthy();
+  });
+
   it('a downloaded picture shows the local file; otherwise the network address', async () => {
     const { container, unmount } = bubble(new IMImageContent({ imageUri: 'http://h/a.png', localPath: '/d/pic.png' }));
     await vi.waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:/d/pic.png'));

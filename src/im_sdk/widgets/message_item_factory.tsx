@@ -13,6 +13,7 @@ import {
   IMVoiceContent,
   type IMMessage,
 } from '../models';
+import { neutralizeBidi, shownSeconds } from '../utils/display_text';
 import { FileUtil } from '../utils/file';
 import { MediaUtil } from '../utils/media_util';
 import { useBubbleWidth } from './bubble_width';
@@ -141,6 +142,7 @@ function BoxedImage({ url, box }: { url: string | undefined; box: Size }): React
       {phase === 'failed' && (
         <div className="im-bubble-image-failed" data-testid="bubble-image-failed">
           <IonIcon icon={imageOutline} />
+          <span className="im-bubble-image-failed-text">图片不可用</span>
         </div>
       )}
     </div>
@@ -167,7 +169,7 @@ function SightBubble({ content }: { content: IMSightContent }): ReactElement {
     <div className="im-bubble-sight" data-testid="sight-bubble">
       {thumb && !broken && <img className="im-bubble-sight-thumb" src={thumb} alt="" onError={() => setBroken(true)} />}
       <img className="im-bubble-sight-play" src="assets/images/sight_message_icon.png" alt="" />
-      <span className="im-bubble-sight-duration">{`${content.duration ?? 0}'s`}</span>
+      <span className="im-bubble-sight-duration">{`${shownSeconds(content.duration)}'s`}</span>
     </div>
   );
 }
@@ -178,7 +180,7 @@ function FileBubble({ content, width }: { content: IMFileContent; width: number 
       <img className="im-bubble-file-icon" src={FileUtil.fileTypeImagePath(content.name)} alt="" />
       <div className="im-bubble-file-texts">
         <div className="im-bubble-file-name" style={{ width: width - 220 }}>
-          {content.name ?? ''}
+          {neutralizeBidi(content.name) ?? ''}
         </div>
         <div className="im-bubble-file-size" style={{ width: width - 220 }}>
           {FileUtil.formatFileSize(content.size)}
@@ -193,10 +195,10 @@ function RichBubble({ content, width }: { content: IMRichContent; width: number 
   const image = content.imageUri && !failed ? content.imageUri : 'assets/images/rich_content_msg_default.png';
   return (
     <div className="im-bubble-rich" style={{ width: width - 140 }}>
-      <div className="im-bubble-rich-title">{content.title ?? ''}</div>
+      <div className="im-bubble-rich-title">{neutralizeBidi(content.title) ?? ''}</div>
       <div className="im-bubble-rich-row">
         <div className="im-bubble-rich-digest" style={{ width: width - 200 }}>
-          {content.content ?? ''}
+          {neutralizeBidi(content.content) ?? ''}
         </div>
         <img className="im-bubble-rich-image" src={image} alt="" onError={() => setFailed(true)} />
       </div>

@@ -4,6 +4,7 @@ import { debugPrint, errorText } from '../../../platform/log';
 import { SilenceChangeNotifier, useListenable } from '../../../foundation/silence_change_notifier';
 import { ImSdk } from '../../im_sdk';
 import { IMVoiceContent, type IMMessage } from '../../models';
+import { shownSeconds } from '../../utils/display_text';
 import { MediaUtil } from '../../utils/media_util';
 import { genCircleBarBtn } from '../base_scaffold';
 import { AudioElementPlayer, type PlaybackProgress, type VoicePlayer } from './voice_player';
@@ -63,8 +64,7 @@ export class _VoiceMessageFactoryState extends SilenceChangeNotifier {
 
   /** Whole seconds of the clip. */
   get duration(): number {
-    const d = this.content?.duration;
-    return typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : 0;
+    return shownSeconds(this.content?.duration);
   }
 
   /** Slider divisions: 1 for an empty range, else the maximum in whole milliseconds. */
