@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fixtureReset, fixtureUrl } from '../fixture/client';
+import { fixtureReset, fixtureScript, fixtureUrl } from '../fixture/client';
 import { mainBar, records, signInWithSeed, touchLongPress } from './helpers';
 
 // Everyday messaging by touch, as a patient uses it.
@@ -116,4 +116,26 @@ test('a tap on the text field while a panel is open focuses it and closes the pa
     await expect(field).toHaveValue('');
     await expect(field).toBeFocused();
   }
+});
+
+test('a received voice message plays on the first tap to its end, while its slowed download finishes', async ({ page }) => {
+  await signInWithSeed(page);
+  await openDoctorChat(page);
+  // The bubble asks for the download first: that request is the slow one; the player streams the address itself.
+  await fixtureScript({ path: '/preview/voice5.wav', delayMs: 1500, times: 1 });
+  await page.evaluate(
+    (url) => (window.__helanTest!.controls.im as ImControl).receive({ from: '2002', objectName: 'RC:HQVCMsg', content: { remoteUrl: url, duration: 5 } }),
+    fixtureUrl('/preview/voice5.wav'),
+  );
+  const voice = page.getByTestId('voice-bubble').last();
+  await expect(voice.getByText('00:05')).toBeVisible();
+  await voice.getByRole('button', { name: '播放' }).tap();
+  await expect(voice.getByRole('button', { name: '暂停' })).toBeVisible();
+  await expect.poll(() => records(page, 'im').then((r) => r.some((x) => (x as { call: string }).call === 'downloadMediaMessage'))).toBe(true);
+  // Still playing after the download is in, down to the last second.
+  await expect(voice.getByText('00:02')).toBeVisible();
+  await expect(voice.getByRole('button', { name: '暂停' })).toBeVisible();
+  await expect(voice.getByText('00:01')).toBeVisible();
+  await expect(voice.getByText('00:05')).toBeVisible();
+  await expect(voice.getByRole('button', { name: '播放' })).toBeVisible();
 });

@@ -121,6 +121,9 @@ describe('loading', () => {
     state.insertOrReplaceMessage(later);
     checkInvariant();
     expect(state._messageItems[0]).not.toBe(before);
+    // Same message, same place in the view: what plays in the row goes on.
+    expect(state.keyOf(state._messageItems[0])).toBe(state.keyOf(before));
+    expect(state.keyOf(state._messageItems[0])).not.toBe(state.keyOf(state._messageItems[1]));
     expect(stamps()).toEqual([true, true]);
     expect(state._messages.map((m) => m.messageId)).toEqual([b, a]);
   });

@@ -206,9 +206,9 @@ export class MessageListState extends SilenceChangeNotifier {
     return TimeUtil.needShowTime(messages[i + 1].sentTime ?? 0, m.sentTime ?? 0);
   }
 
-  private buildRow(messages: IMMessage[], m: IMMessage): ListRow {
+  /** A new row; `key` keeps the place of a row it replaces, so that what plays in it goes on. */
+  private buildRow(messages: IMMessage[], m: IMMessage, key = `row-${nextKey++}`): ListRow {
     if (this.options.useConversationInfo && m.messageDirection === RECEIVED) m.updateInfo(this.options.conversation.userInfo);
-    const key = `row-${nextKey++}`;
     const row = this.deps.createRow({
       key,
       message: m,
@@ -222,7 +222,7 @@ export class MessageListState extends SilenceChangeNotifier {
     return row;
   }
 
-  /** The fresh key the row was built with. */
+  /** The key the row was built with: fresh, or that of the row of the same message it replaced. */
   keyOf(row: ListRow): string {
     return this.keys.get(row) ?? '';
   }
@@ -316,9 +316,10 @@ export class MessageListState extends SilenceChangeNotifier {
     if (this._isDisposed) return;
     const i = this._messages.findIndex((m) => m.messageId !== undefined && m.messageId === message.messageId);
     if (i >= 0) {
-      this._messageItems[i].dispose();
+      const old = this._messageItems[i];
+      old.dispose();
       this._messages[i] = message;
-      this._messageItems[i] = this.buildRow(this._messages, message);
+      this._messageItems[i] = this.buildRow(this._messages, message, this.keyOf(old));
     } else {
       this._messages.unshift(message);
       this._messageItems.unshift(this.buildRow(this._messages, message));

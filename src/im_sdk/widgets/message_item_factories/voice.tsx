@@ -51,7 +51,8 @@ export class _VoiceMessageFactoryState extends SilenceChangeNotifier {
   private created: VoicePlayer | undefined;
 
   constructor(
-    readonly message: IMMessage,
+    /** The newest record of the message (a finished download brings its local path). */
+    public message: IMMessage,
     private readonly deps: VoiceDeps = defaultDeps,
   ) {
     super();
@@ -206,6 +207,10 @@ export function VoiceMessageFactory({ message, deps }: { message: IMMessage; dep
     void state._init();
     return () => state.dispose();
   }, [state]);
+  // A rebuilt row hands in the message again, with its download: playback goes on.
+  useEffect(() => {
+    state.message = message;
+  }, [state, message]);
   const max = state.maxDuration;
   const value = Math.min(state.sliderCurrentPosition, max);
   return (
