@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { build } from 'vite';
-import { fixtureReset, fixtureScript, useFixture } from '../fixture/client';
+import { fixtureReset, fixtureScript, useFixture as pointHelpersAt } from '../fixture/client';
 import { startFixture } from '../fixture/server';
 
 const BUDGET_MS = 200;
@@ -168,7 +168,7 @@ async function round(browser: Browser, url: string, n: number): Promise<Results>
 
 const out = mkdtempSync(join(tmpdir(), 'long-lists-bench-'));
 const fixture = await startFixture({ port: 0 });
-useFixture(fixture.url);
+pointHelpersAt(fixture.url);
 let app: { url: string; close(): Promise<void> } | undefined;
 let worst = 0;
 try {
@@ -193,7 +193,7 @@ try {
     await browser.close();
   }
 } finally {
-  useFixture(undefined);
+  pointHelpersAt(undefined);
   await app?.close();
   await fixture.close();
   rmSync(out, { recursive: true, force: true });
