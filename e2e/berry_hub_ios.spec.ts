@@ -51,3 +51,30 @@ test('iOS hub: finds and connects the simulated monitor, its pages get the decod
     .poll(() => fixtureLog({ path: '/device/bloodPressure/add' }).then((l) => l.map((e) => (e.body as { deviceUuid?: string }).deviceUuid)))
     .toEqual([SIM_ID]);
 });
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('iOS hub: unbinding leaves the monitor unbound and disconnected until "绑定设备"', async ({ page }) => {
+    await page.clock.install();
+    await openLogin(page, '/?os=ios');
+    await passwordLogin(page);
+    await openMonitorHub(page);
+    await expect(status(page)).toHaveText('设备已连接');
+
+    await page.getByText('解绑设备').tap();
+    await expect(page.getByText('解除绑定成功！')).toBeVisible();
+    await expect(page.getByText('绑定设备')).toBeVisible();
+    await expect(status(page)).toHaveText('设备未连接');
+    await expect
+      .poll(() => fixtureLog({ path: '/device/patientDevice/cancelBind' }).then((l) => l.map((e) => e.body)))
+      .toEqual([{ deviceId: 4, deviceUuid: SIM_ID, deviceType: 'duocan_beirui' }]);
+    await page.clock.runFor(10_000);
+    await expect(status(page)).toHaveText('设备未连接');
+
+    await page.getByText('绑定设备').tap();
+    await page.clock.runFor(3000);
+    await expect(status(page)).toHaveText('设备已连接');
+    await expect(page.getByText('解绑设备')).toBeVisible();
+  });
+});
