@@ -2,7 +2,7 @@
  * The chat message list in Debian's Chromium, 390 × 844, CPU ×4: the same list
  * component with the app's own rows (MessageItem: texts of every length,
  * pictures, voice, files, recall notices) and with simple rows, side by side
- * in one run. Each run opens a 10,000-message chat at the newest
+ * in one run, alternating, twice each. Each run opens a 10,000-message chat at the newest
  * message and scrolls up until 1,000 are loaded; at the top the older page
  * loads (each answered after 50 ms) while the view stands still. Prints the
  * main-thread work per frame from a performance trace (not frame intervals),
@@ -24,7 +24,7 @@ const LOADED = 1_000;
 const STEP_PX = 150;
 const PAGE_DELAY_MS = 50;
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 1;
+const ROUNDS = 2;
 const GOAL = { workRatio: 1.1, driftPx: 0 };
 
 function chromiumPath(): string {
