@@ -7,11 +7,15 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import { Config, Env } from './config';
 import { HxApp } from './hx_app';
+import { setupImHost, type ImHost } from './im_sdk/im_host';
+import { openRoute } from './navigator/routes';
+import { showToast } from './overlays/toast';
 import { AppState } from './redux/app/app_state';
 import { StartupAction } from './redux/app/app_actions';
 import { createAppStore } from './redux/app/app_store';
 import { persistor } from './redux/app/persistor';
 import { Http } from './utils/http_utils';
+import { isWebAddress } from './utils/url_utils';
 import { storeSession, uploadQueue } from './utils/upload_queue';
 
 /** Development and test builds: the simulators' and pages' test controls (none in production). */
@@ -20,6 +24,19 @@ async function loadDevControls(): Promise<void> {
   const modules = import.meta.glob('./**/dev_controls.ts');
   await Promise.all(Object.values(modules).map((load) => load()));
 }
+
+/** What the messaging library gets of the app. */
+const imHost: ImHost = {
+  openConversationPage: (props) => openRoute('ConversationPage', props),
+  showToast,
+  isWebAddress,
+  get apiHost() {
+    return Config.apiHost;
+  },
+  get appPath() {
+    return Config.appPath;
+  },
+};
 
 async function restoreState(): Promise<AppState> {
   try {
@@ -34,6 +51,7 @@ async function restoreState(): Promise<AppState> {
 async function main(): Promise<void> {
   Config.env = Env.PROD;
   setupIonicReact({ mode: 'ios' });
+  setupImHost(imHost);
   await loadDevControls();
   const state = await restoreState();
   const store = createAppStore(state);

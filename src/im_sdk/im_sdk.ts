@@ -23,7 +23,7 @@ import {
   type IMEventItem,
 } from './im_event';
 import { IMConversation, IMQuietResult, IMUserInfo, type IMMessage, type IMMessageContent, type IMRecallContent } from './models';
-import { openRoute } from '../navigator/routes';
+import { imHost } from './im_host';
 import { createIMClient } from './rong_client/create_client';
 import {
   RCConnectionStatus,
@@ -310,9 +310,9 @@ export class ImSdkFacade {
       userConversationInfo = false,
     }: { onClickedUserIcon?: (message: IMMessage) => void; pushAndReplace?: boolean; userConversationInfo?: boolean } = {},
   ): void {
-    openRoute('ConversationPage', { conversation, onClickedUserIcon, userConversationInfo }).catch((e: unknown) =>
-      debugPrint(`open conversation failed: ${errorText(e)}`),
-    );
+    imHost()
+      .openConversationPage({ conversation, onClickedUserIcon, userConversationInfo })
+      .catch((e: unknown) => debugPrint(`open conversation failed: ${errorText(e)}`));
   }
 
   /** Sets the daily window from `start` to `end` (next day when the end is not later); true when the service accepted it. */

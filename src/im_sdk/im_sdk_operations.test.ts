@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from 'rxjs';
-import { createElement, isValidElement, type ReactElement } from 'react';
-import { appNavigator } from '../navigator/app_navigator';
-import { registerRoute, unregisterRoute } from '../navigator/routes';
+import { fakeImHost } from '../../tests/fake_im_host';
 import { SimulatedLocalNotifications } from '../platform/notifications';
 import { ImSdkFacade } from './im_sdk';
 import { EventKeyOnDownloadMediaMessageResponse, EventKeyOnMessageSend, IMEvent, IMEventItem } from './im_event';
@@ -349,20 +347,14 @@ describe('the in-memory service', () => {
 });
 
 describe('pushToConversation', () => {
-  afterEach(() => unregisterRoute('ConversationPage'));
+  afterEach(() => fakeImHost.reset());
 
-  it('pushes one chat page with the given props and does not wait for it', async () => {
+  it('has the host open one chat page with the given props and does not wait for it', async () => {
     await signIn();
-    const Page = (): ReactElement => createElement('div');
-    registerRoute('ConversationPage', { component: Page });
-    const push = vi.spyOn(appNavigator, 'push').mockReturnValue(new Promise(() => undefined));
     const conversation = new IMConversation({ targetId: 't', conversationType: 1 });
     const onClickedUserIcon = vi.fn();
     expect(sdk.pushToConversation(conversation, { onClickedUserIcon, pushAndReplace: true, userConversationInfo: true })).toBeUndefined();
     await flush();
-    expect(push).toHaveBeenCalledOnce();
-    const page = push.mock.calls[0][0];
-    expect(isValidElement(page) && page.type).toBe(Page);
-    expect(page.props).toEqual({ conversation, onClickedUserIcon, userConversationInfo: true });
+    expect(fakeImHost.openedConversations).toEqual([{ conversation, onClickedUserIcon, userConversationInfo: true }]);
   });
 });

@@ -3,8 +3,8 @@
 // lower layers never depend on src/pages/. Pages register themselves once, at
 // start (src/pages/page_routes.ts); a page that is not registered shows one
 // notice wherever it is opened.
-import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import type { IMConversation, IMMessage } from '../im_sdk/models';
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { ConversationPageProps, SystemMessagePageProps } from '../im_sdk/page_props';
 import type { UserInfoModel } from '../models/user_info_model';
 import { showLoading } from '../overlays/loading';
 import { showToast } from '../overlays/toast';
@@ -49,12 +49,12 @@ export interface RouteProps {
   NewDoctorPage: Record<string, never>;
   MainAttentionPage: Record<string, never>;
   AddAttentionPage: { isFromHomeView: boolean; addMyAttentionCallBack?: () => void };
-  SystemMessagePage: { conversation: IMConversation; messageItemBuilder?: (message: IMMessage, index: number) => ReactNode | undefined };
+  SystemMessagePage: SystemMessagePageProps;
   PersonalInfoPage: { avatar: string; onUserInfoChanged?: (record: UserInfoModel) => unknown; onAvatarChanged?: (avatar: string) => unknown };
   MyQrcodePage: Record<string, never>;
   UpdateAppPage: Record<string, never>;
   SettingsPage: Record<string, never>;
-  ConversationPage: { conversation: IMConversation; onClickedUserIcon?: (message: IMMessage) => void; userConversationInfo?: boolean };
+  ConversationPage: ConversationPageProps;
 }
 
 export type RouteName = keyof RouteProps;

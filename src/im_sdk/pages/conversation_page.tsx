@@ -5,7 +5,7 @@ import type { Subscription } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { appNavigator } from '../../navigator/app_navigator';
-import type { RouteProps } from '../../navigator/routes';
+import type { ConversationPageProps } from '../page_props';
 import { debugPrint, errorText } from '../../platform/log';
 import { gallerySaver } from '../../platform/gallery_saver';
 import { bytesToBase64 } from '../../foundation/base64';
@@ -24,7 +24,6 @@ import { MessageList } from '../widgets/message_list';
 import { MessageListState, type ListActions, type ListRow, type ListRowProps } from '../widgets/message_list_state';
 import './conversation_page.css';
 
-export type ConversationPageProps = RouteProps['ConversationPage'];
 
 /** Pushes a page of the library that arrives on demand. */
 function pushLoaded(load: () => Promise<ReactElement>): void {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
-import { showToast } from '../../overlays/toast';
+import { imHost } from '../im_host';
 import { fileOpener, type FileOpener, type FileOpenResult } from '../../platform/file_opener';
 import { debugPrint, errorText } from '../../platform/log';
 import { permissions, type Permissions } from '../../platform/permissions';
@@ -40,7 +40,7 @@ const defaultDeps: FilePreviewDeps = {
   media: () => MediaUtil.instance,
   permissions,
   opener: fileOpener,
-  toast: showToast,
+  toast: (text) => imHost().showToast(text),
 };
 
 /** The file page's logic: the download state of its own message and the one button. */

@@ -6,7 +6,7 @@ import { debugPrint } from '../../platform/log';
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { webViewInstance, type WebViewComponent } from '../../platform/web_view';
 import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
-import { isWebAddress } from '../../utils/url_utils';
+import { imHost } from '../im_host';
 import { neutralizeBidi } from '../utils/display_text';
 import { genBaseScaffold } from '../widgets/base_scaffold';
 import './im_pages.css';
@@ -44,7 +44,7 @@ export class _WebViewPageState extends SilenceChangeNotifier {
 
   initState(host: HTMLElement): void {
     const url = this._getCorrectLocalPath(this.props.url);
-    if (!isWebAddress(url)) {
+    if (!imHost().isWebAddress(url)) {
       // A local file of the app is never shown to a peer's page: nothing loads.
       debugPrint('rich content: not a web address, nothing loaded');
       this.loaded = true;
@@ -91,7 +91,7 @@ export class _WebViewPageState extends SilenceChangeNotifier {
 
   /** Opens a web address outside the app; other schemes are dropped. */
   async _openLink(link: string): Promise<void> {
-    if (!isWebAddress(link)) return;
+    if (!imHost().isWebAddress(link)) return;
     await this.launchIfPossible(link);
   }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { Subscription } from 'rxjs';
-import type { RouteProps } from '../../navigator/routes';
+import type { SystemMessagePageProps } from '../page_props';
 import { debugPrint, errorText } from '../../platform/log';
 import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
 import {
@@ -22,7 +22,6 @@ import { MessageItem } from '../widgets/message_item';
 import { ExpandedViewport, SliverExpanded } from '../widgets/expanded_viewport';
 import './system_message_page.css';
 
-export type SystemMessagePageProps = RouteProps['SystemMessagePage'];
 
 export const SYSTEM_PAGE_SIZE = 20;
 const RECEIVED = 2;

@@ -3,7 +3,7 @@
  * doctor (every content kind, local history and older server history), the
  * doctor team's group and the system conversation with its cards.
  */
-import { Config } from '../../config';
+import { imHost } from '../im_host';
 import type { MemoryIMClient, SeedMessage } from './memory_im_client';
 
 /** The fixture's patient. */
@@ -19,7 +19,7 @@ const seeded = new WeakSet<MemoryIMClient>();
 
 function mediaBase(): string {
   try {
-    return `${new URL(Config.apiHost).origin}/media/`;
+    return `${new URL(imHost().apiHost).origin}/media/`;
   } catch {
     return '/media/';
   }
@@ -60,7 +60,7 @@ export function applyDemoSeed(client: MemoryIMClient, now = Date.now()): void {
     { objectName: 'RC:FileMsg', content: { fileUrl: `${media}guide.pdf`, name: '康复指南.pdf', size: 620, type: 'pdf' } },
     {
       objectName: 'RC:ImgTextMsg',
-      content: { title: '术后康复须知', content: '出院后一周内避免剧烈运动', url: `${Config.appPath}care/about/aboutUs`, imageUri: `${media}picture.png` },
+      content: { title: '术后康复须知', content: '出院后一周内避免剧烈运动', url: `${imHost().appPath}care/about/aboutUs`, imageUri: `${media}picture.png` },
     },
     { objectName: 'RC:LBSMsg', content: { latitude: 30.1, longitude: 120.2, poi: '禾岚市第一人民医院' } },
   ];
@@ -98,7 +98,7 @@ export function applyDemoSeed(client: MemoryIMClient, now = Date.now()): void {
     unread,
   });
   client.control.seedLocal([
-    card(1500, '春季心血管健康小知识', { title: '健康资讯', openType: 0, appurl: `${Config.appPath}care/about/aboutUs` }),
+    card(1500, '春季心血管健康小知识', { title: '健康资讯', openType: 0, appurl: `${imHost().appPath}care/about/aboutUs` }),
     card(900, '李秀英 申请关注您', { title: '家人关注', openType: 1 }),
     card(10, '孙浩 医生申请与您绑定', { title: '新的医生申请', openType: 2 }, true),
   ]);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { mic, person } from 'ionicons/icons';
-import { showToast } from '../../overlays/toast';
+import { imHost } from '../im_host';
 import { debugPrint, errorText } from '../../platform/log';
 import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
 import { WidgetUtils } from '../utils/widget_util';
@@ -55,7 +55,7 @@ export class VoiceExtensionState extends SilenceChangeNotifier {
   constructor(
     private readonly callbacks: { onRecordStart?: () => void; onRecordEnd?: (path: string, seconds: number) => void },
     private readonly platform: VoiceRecorderPlatform = webVoiceRecorderPlatform,
-    private readonly toast: (text: string) => void = (t) => showToast(t, { background: '#424242', color: '#FFFFFF', fontSize: '16px' }),
+    private readonly toast: (text: string) => void = (t) => imHost().showToast(t, { background: '#424242', color: '#FFFFFF', fontSize: '16px' }),
   ) {
     super();
     this._recorder = platform.createRecorder();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LONG_PRESS_MS } from '../../foundation/press_gestures';
 import { IMCombineContent, IMFileContent, IMMessage, IMRecallContent, IMTextContent, IMUserInfo, IMVoiceContent, type IMMessageContent } from '../models';
+import { fakeImHost } from '../../../tests/fake_im_host';
 import { MessageItem, MessageItemState, longPressMenusOf, type MessageItemDeps, type MessageItemProps } from './message_item';
 
 vi.mock('./message_item_factory', () => ({ MessageItemFactory: () => <span>气泡</span> }));
@@ -137,12 +138,13 @@ describe('MessageItem', () => {
   });
 
   it('"复制" puts the text on the clipboard with its toast; other labels go to the host', async () => {
+    fakeImHost.reset();
     const copy = vi.fn(() => Promise.resolve());
     const onTapLongPressMenu = vi.fn();
     const { state } = row({ message: msg(new IMTextContent({ content: '请按时服药' })), onTapLongPressMenu }, deps({ copy }));
     await state._onTapLongPressMenu(0);
     expect(copy).toHaveBeenCalledWith('请按时服药');
-    expect(document.body.textContent).toContain('复制成功!');
+    expect(fakeImHost.toasts).toEqual(['复制成功!']);
     await state._onTapLongPressMenu(1);
     await state._onTapLongPressMenu(-1);
     expect(onTapLongPressMenu).toHaveBeenCalledExactlyOnceWith(state, '删除');

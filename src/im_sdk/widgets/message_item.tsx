@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useReducer, useState, type ReactEleme
 import { IonIcon } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
 import { radioButtonOffOutline, radioButtonOnOutline } from 'ionicons/icons';
-import { showToast } from '../../overlays/toast';
+import { imHost } from '../im_host';
 import { debugPrint, errorText } from '../../platform/log';
 import { longPressOnly, usePressGestures } from '../../foundation/press_gestures';
 import { IMCombineContent, IMRecallContent, IMTextContent, type IMMessage, type IMUserInfo } from '../models';
@@ -153,7 +153,7 @@ export class MessageItemState {
       const text = c instanceof IMTextContent ? (c.content ?? '') : '';
       try {
         await this.deps.copy(text);
-        showToast('复制成功!');
+        imHost().showToast('复制成功!');
       } catch (e) {
         debugPrint(`copy failed: ${errorText(e)}`);
       }

@@ -4,7 +4,7 @@
  * server), time stamps, read receipts, the IM events and the row actions.
  */
 import type { Subscription } from 'rxjs';
-import { showToast } from '../../overlays/toast';
+import { imHost } from '../im_host';
 import { debugPrint, errorText } from '../../platform/log';
 import { SilenceChangeNotifier } from '../../foundation/silence_change_notifier';
 import {
@@ -143,7 +143,7 @@ export class MessageListState extends SilenceChangeNotifier {
     private readonly deps: MessageListDeps,
   ) {
     super();
-    this.toast = deps.toast ?? showToast;
+    this.toast = deps.toast ?? ((text) => imHost().showToast(text));
   }
 
   private get type(): number {

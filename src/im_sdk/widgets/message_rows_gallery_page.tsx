@@ -1,6 +1,6 @@
 // Development and test page: a row of each message kind, sent and received, failed, recalled and in multi-select mode.
 import { useState, type ReactElement } from 'react';
-import { Config } from '../../config';
+import { imHost } from '../im_host';
 import {
   IMCombineContent,
   IMFileContent,
@@ -23,7 +23,7 @@ class LocationContent extends IMMessageContent {}
 
 function fixtureOrigin(): string {
   try {
-    return new URL(Config.apiHost).origin;
+    return new URL(imHost().apiHost).origin;
   } catch {
     return '';
   }

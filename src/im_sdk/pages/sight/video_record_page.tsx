@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactElement } fro
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { cameraReverseOutline, close } from 'ionicons/icons';
 import { usePageRoute } from '../../../navigator/app_navigator';
-import { showToast } from '../../../overlays/toast';
+import { imHost } from '../../im_host';
 import { filesystemTarget } from '../../../platform/file_paths';
 import { gallerySaver, type GallerySaver } from '../../../platform/gallery_saver';
 import { debugPrint, errorText } from '../../../platform/log';
@@ -66,7 +66,7 @@ const defaultDeps: VideoRecordDeps = {
       .catch((e: unknown) => debugPrint(`send short video failed: ${errorText(e)}`));
   },
   gallery: gallerySaver,
-  toast: showToast,
+  toast: (text) => imHost().showToast(text),
   fileUrl: (path) => MediaUtil.instance.getLocalFileUrl(path),
   now: () => Date.now(),
 };
