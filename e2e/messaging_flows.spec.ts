@@ -84,15 +84,19 @@ test('the emoji panel shows 8 emoji to a row, each at most an eighth of the scre
   await page.getByRole('button', { name: '表情' }).tap();
   const cells = page.getByTestId('emoji-panel').locator('.emoji-cell');
   await expect(cells.first()).toBeVisible();
-  const boxes = await cells.evaluateAll((els) => els.slice(0, 17).map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
   const rowOf = (b: DOMRect) => Math.round(b.top);
-  expect(new Set(boxes.slice(0, 8).map(rowOf)).size).toBe(1);
-  expect(rowOf(boxes[8])).toBeGreaterThan(rowOf(boxes[0]));
-  expect(new Set(boxes.slice(8, 16).map(rowOf)).size).toBe(1);
-  expect(rowOf(boxes[16])).toBeGreaterThan(rowOf(boxes[8]));
-  expect(Math.round(boxes[8].left)).toBe(Math.round(boxes[0].left));
-  for (const b of boxes) expect(b.width).toBeLessThanOrEqual(390 / 8 + 0.5);
-  expect(boxes[7].right).toBeLessThanOrEqual(390 + 0.5);
+  // Read once the panel has laid out its cells.
+  await expect(async () => {
+    const boxes = await cells.evaluateAll((els) => els.slice(0, 17).map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes).toHaveLength(17);
+    expect(new Set(boxes.slice(0, 8).map(rowOf)).size).toBe(1);
+    expect(rowOf(boxes[8])).toBeGreaterThan(rowOf(boxes[0]));
+    expect(new Set(boxes.slice(8, 16).map(rowOf)).size).toBe(1);
+    expect(rowOf(boxes[16])).toBeGreaterThan(rowOf(boxes[8]));
+    expect(Math.round(boxes[8].left)).toBe(Math.round(boxes[0].left));
+    for (const b of boxes) expect(b.width).toBeLessThanOrEqual(390 / 8 + 0.5);
+    expect(boxes[7].right).toBeLessThanOrEqual(390 + 0.5);
+  }).toPass();
   for (const i of [0, 1, 8]) await cells.nth(i).tap();
   await expect(page.getByRole('textbox', { name: '消息输入框' })).toHaveValue('😃😀😜');
 });
