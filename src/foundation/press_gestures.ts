@@ -136,9 +136,11 @@ export function usePressGestures(options: PressOptions): Press {
  * page now shown there.
  */
 export function swallowNextClick(withinMs = 700): void {
+  // The window the listeners went on: a timer that fires after a test's window has gone still finds it.
+  const target = window;
   const stop = (): void => {
-    window.removeEventListener('click', drop, true);
-    window.removeEventListener('pointerup', released, true);
+    target.removeEventListener('click', drop, true);
+    target.removeEventListener('pointerup', released, true);
   };
   function drop(e: Event): void {
     e.stopPropagation();
@@ -149,7 +151,7 @@ export function swallowNextClick(withinMs = 700): void {
   function released(): void {
     setTimeout(stop, 0);
   }
-  window.addEventListener('click', drop, true);
-  window.addEventListener('pointerup', released, true);
+  target.addEventListener('click', drop, true);
+  target.addEventListener('pointerup', released, true);
   setTimeout(stop, withinMs);
 }
