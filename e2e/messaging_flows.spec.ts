@@ -71,6 +71,10 @@ test('new messages keep scrolling into view at the bottom after a file was downl
 
   // Still at the bottom of the chat: every new message is followed.
   await expect.poll(() => gapBelow(page)).toBeLessThan(2);
+  // The newest row measured anew while the list rests at its bottom (a page that was hidden, a row rebuilt): the hold stays.
+  const taller = await page.addStyleTag({ content: '[data-testid="message-list"] [data-index]:last-child .im-message-item { padding-bottom: 200px; }' });
+  await expect.poll(() => gapBelow(page)).toBeLessThan(2);
+  await taller.evaluate((el) => (el as Element).remove());
   for (let i = 1; i <= 16; i++) {
     await page.evaluate((n) => (window.__helanTest!.controls.im as ImControl).receive({ from: '2002', text: `新消息 ${n}` }), i);
     await expect(page.getByTestId('message-item').filter({ hasText: `新消息 ${i}` })).toBeInViewport({ ratio: 0.9 });

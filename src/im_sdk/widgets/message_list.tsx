@@ -9,6 +9,8 @@ import './message_list.css';
 
 /** Far beyond any history, so prepends keep a positive first index. */
 const BASE_INDEX = 10_000_000;
+/** Within this many pixels of its end the list counts as at the bottom. */
+const BOTTOM_SLACK = 4;
 
 export interface MessageListProps {
   state: MessageListState;
@@ -51,6 +53,14 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
   const turnOff = useRef(onTurnOffKeyboardAndTools);
   turnOff.current = onTurnOffKeyboardAndTools;
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  /**
+   * The view holds on to the newest row from the bottom until the user scrolls
+   * away: rows measured late (a hidden page, a row rebuilt) may leave the list
+   * a little off its bottom for a moment, and that must not end the following.
+   */
+  const pinned = useRef(true);
+  /** The user scrolled since the list was last at its bottom. */
+  const userMoved = useRef(false);
 
   useEffect(() => {
     state.scrollHandler = () => {
@@ -65,11 +75,16 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
   useEffect(() => {
     if (!scroller) return;
     const onScroll = (): void => {
+      if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < BOTTOM_SLACK) {
+        pinned.current = true;
+        userMoved.current = false;
+      }
       if (!ownJump.current) turnOff.current?.();
     };
-    const onDrag = (): void => {
+    const onDrag = (e: Event): void => {
       dragged.current = true;
       ownJump.current = false;
+      if (e.type !== 'pointerdown') userMoved.current = true;
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('wheel', onDrag, { passive: true });
@@ -114,7 +129,19 @@ export function MessageList({ state, renderRow, onTurnOffKeyboardAndTools }: Mes
         firstItemIndex={BASE_INDEX - state.olderAdded}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         computeItemKey={(_i, row) => state.keyOf(row)}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={(atBottom) => (atBottom || pinned.current ? 'auto' : false)}
+        atBottomStateChange={(atBottom) => {
+          if (atBottom) {
+            pinned.current = true;
+            userMoved.current = false;
+          } else if (userMoved.current) pinned.current = false;
+        }}
+        atBottomThreshold={BOTTOM_SLACK}
+        totalListHeightChanged={() => {
+          if (!pinned.current || userMoved.current || !scroller) return;
+          ownJump.current = true;
+          scroller.scrollTop = scroller.scrollHeight;
+        }}
         startReached={startReached}
         increaseViewportBy={{ top: 400, bottom: 400 }}
         context={{ loading }}
