@@ -155,6 +155,8 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 
 /** Pulls `area` down by touch far enough to start a refresh (the context needs `hasTouch`). */
 export async function pullToRefresh(page: Page, area: Locator): Promise<void> {
+  // A pull that starts while a page still slides over `area` is not a pull of its list.
+  await waitForNavigation(page);
   const box = await area.boundingBox();
   if (!box) throw new Error('pull to refresh: area not laid out');
   const x = box.x + box.width / 2;
