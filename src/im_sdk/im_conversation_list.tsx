@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { debugPrint, errorText } from '../platform/log';
 import { useListenable, SilenceChangeNotifier } from '../foundation/silence_change_notifier';
-import { RefreshController, SmartRefresher, genRefreshHeader } from '../widgets/base_refresh_header';
+import { RefreshController, SmartRefresher, genRefreshHeader } from '../foundation/base_refresh_header';
 import { EventActionUpdateConversation, EventKeyConversationPageDispose, EventKeyConversationStatusChange, IMEvent } from './im_event';
 import { ImSdk, type ImSdkFacade } from './im_sdk';
 import type { IMConversation } from './models';

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { AppBarTitleText, genAppBar } from '../foundation/base_scaffold';
-import { SmartRefresher, type RefreshController, type RefreshHeader } from './base_refresh_header';
+import { SmartRefresher, type RefreshController, type RefreshHeader } from '../foundation/base_refresh_header';
 import './widgets.css';
 
 /** The material water-drop header: a black spinner on a white disc, in front of the content. */

@@ -12,7 +12,7 @@ import { CountdownBtn, type CountdownBtnState } from './countdown_btn';
 import { BaseTextField, baseDarkInputDecoration } from './base_input';
 import { ArcClip } from './tools/arc_clipper';
 import { genTabView } from './base_tab_view';
-import { genRefreshHeader, RefreshController, SmartRefresher } from './base_refresh_header';
+import { genRefreshHeader, RefreshController, SmartRefresher } from '../foundation/base_refresh_header';
 import { ecgGenerator } from '../berry_monitor/sim/waveforms';
 import { ECGWaveView, ECGWaveViewCanvas } from './ecg_wave_view';
 import { CircleProgressWidget, Progress } from './circle_progress_widget';

@@ -6,7 +6,7 @@ import { BaseUtils } from '../../../utils/base_utils';
 import { loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { genDivide } from '../../../foundation/base_scaffold';
-import { RefreshController } from '../../../widgets/base_refresh_header';
+import { RefreshController } from '../../../foundation/base_refresh_header';
 import { genTabView } from '../../../widgets/base_tab_view';
 import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';

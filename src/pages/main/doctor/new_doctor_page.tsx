@@ -3,7 +3,7 @@ import { replaceRoute } from '../../../navigator/routes';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { displayText } from '../../../utils/http_utils';
-import { RefreshController, SmartRefresher } from '../../../widgets/base_refresh_header';
+import { RefreshController, SmartRefresher } from '../../../foundation/base_refresh_header';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import { genRefreshHeader } from '../../../widgets/base_tab_view';
 import { MALE_AVATAR } from '../../../widgets/avatar_image';

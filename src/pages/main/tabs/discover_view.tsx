@@ -6,7 +6,7 @@ import { BaseUtils } from '../../../utils/base_utils';
 import { useListenable } from '../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseNullImage } from '../../../widgets/base_image';
-import { genRefreshHeader, SmartRefresher } from '../../../widgets/base_refresh_header';
+import { genRefreshHeader, SmartRefresher } from '../../../foundation/base_refresh_header';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import { displayText } from '../../../utils/http_utils';
 import { IncrementalList } from '../../../widgets/incremental_list';

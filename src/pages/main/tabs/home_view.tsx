@@ -13,7 +13,7 @@ import { UrlUtils } from '../../../utils/url_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
-import { genRefreshHeader, SmartRefresher } from '../../../widgets/base_refresh_header';
+import { genRefreshHeader, SmartRefresher } from '../../../foundation/base_refresh_header';
 import { MyAttentionItem } from '../attention/my_attention_item';
 import { QuestionItem } from '../follow_up/question_item';
 import { SurgeryItem } from '../surgery/surgery_item';

@@ -26,7 +26,7 @@ import { SilenceChangeNotifier, useListenable } from '../../../../foundation/sil
 import { UrlUtils } from '../../../../utils/url_utils';
 import { genBaseScaffold } from '../../../../foundation/base_scaffold';
 import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
-import { genRefreshHeader, RefreshController, SmartRefresher } from '../../../../widgets/base_refresh_header';
+import { genRefreshHeader, RefreshController, SmartRefresher } from '../../../../foundation/base_refresh_header';
 import './benefm_detail_page.css';
 
 /** The whole text of a vest's QR code: its MAC address. */

@@ -15,7 +15,7 @@ import { BlueUtils } from '../../../../utils/blue_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../../utils/url_utils';
 import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
-import { genRefreshHeader, RefreshController, SmartRefresher } from '../../../../widgets/base_refresh_header';
+import { genRefreshHeader, RefreshController, SmartRefresher } from '../../../../foundation/base_refresh_header';
 import { genBaseScaffold } from '../../../../foundation/base_scaffold';
 import { PendingUploads } from './pending_uploads';
 import './berry_hub.css';

@@ -2,7 +2,7 @@ import { debugPrint } from '../../../../platform/log';
 import type { JsonMap, RecordList } from '../../../../utils/api_utils';
 import { Http } from '../../../../utils/http_utils';
 import { SilenceChangeNotifier } from '../../../../foundation/silence_change_notifier';
-import { RefreshController } from '../../../../widgets/base_refresh_header';
+import { RefreshController } from '../../../../foundation/base_refresh_header';
 
 /** What the discover tab reads and opens. */
 export interface DiscoverDeps {

@@ -3,7 +3,7 @@ import { debugPrint } from '../../../../platform/log';
 import type { RecordList } from '../../../../utils/api_utils';
 import { Http } from '../../../../utils/http_utils';
 import { SilenceChangeNotifier } from '../../../../foundation/silence_change_notifier';
-import { RefreshController } from '../../../../widgets/base_refresh_header';
+import { RefreshController } from '../../../../foundation/base_refresh_header';
 import type { HomeLinks } from './home_links';
 
 /** Preference holding "1" once the add-surgery prompt has been answered. */

@@ -1,9 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { water } from 'ionicons/icons';
-import { ChangeNotifier, useListenable } from '../foundation/silence_change_notifier';
+import { ChangeNotifier, useListenable } from './silence_change_notifier';
 import { debugPrint } from '../platform/log';
-import './widgets.css';
+import './base_refresh_header.css';
 
 export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { genRefreshHeader, RefreshController, SmartRefresher } from './base_refresh_header';
-import { genRefreshHeader as genMaterialHeader, genTabView } from './base_tab_view';
+import { genRefreshHeader as genMaterialHeader, genTabView } from '../widgets/base_tab_view';
 
 beforeEach(() => {
   vi.useFakeTimers();
