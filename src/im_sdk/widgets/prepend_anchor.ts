@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-/** How long after a prepend the row is held in place while the rows above it settle, unless the user scrolls. */
+/** How long after a prepend has reached the page the row is held in place while the rows above it settle, unless the user scrolls. */
 const HOLD_MS = 1500;
 
 interface Anchor {
@@ -42,8 +42,12 @@ export function usePrependAnchor(scroller: HTMLElement | null, epoch: number): {
   const settleRef = useRef(settle);
   settleRef.current = settle;
 
-  // The page now holds the prepended rows: put the row back before this frame is painted.
-  useLayoutEffect(() => settleRef.current(), [epoch]);
+  // The page now holds the prepended rows: put the row back before this frame is painted, and
+  // hold it from now on, however long the rows took to come.
+  useLayoutEffect(() => {
+    if (anchor.current) anchor.current.until = performance.now() + HOLD_MS;
+    settleRef.current();
+  }, [epoch]);
 
   useEffect(() => {
     if (!scroller) return undefined;
@@ -74,7 +78,8 @@ export function usePrependAnchor(scroller: HTMLElement | null, epoch: number): {
       if (!scroller) return;
       const el = firstRowInView(scroller);
       const index = el?.dataset.itemIndex;
-      anchor.current = el && index !== undefined ? { at: { index, top: el.getBoundingClientRect().top }, until: performance.now() + HOLD_MS } : undefined;
+      // Held until the page shows the new rows, then for HOLD_MS.
+      anchor.current = el && index !== undefined ? { at: { index, top: el.getBoundingClientRect().top }, until: Infinity } : undefined;
     },
   };
 }
