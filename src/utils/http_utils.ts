@@ -11,6 +11,7 @@ import { decodeJson } from '../models/value_type';
 import { appInfo } from '../platform/app_info';
 import { connectivity } from '../platform/connectivity';
 import { debugPrint } from '../platform/log';
+import { cutText, DISPLAY_TEXT_MAX } from '../foundation/cut_text';
 import { BaseEvent } from './event_utils';
 import { HttpBaseException, HttpNoNetworkException, HttpBusinessException, HttpUnKnowException, HttpUnAuthException, HttpCodeException } from './http_exceptions';
 
@@ -83,13 +84,9 @@ export function fieldText(v: unknown): string {
   return textOf(v);
 }
 
-/** The longest text a row draws of a record field; a longer one is cut. */
-export const DISPLAY_TEXT_MAX = 200;
-
 /** `fieldText`, cut to `max` characters with "…", so a huge name never lays out in full. */
 export function displayText(v: unknown, max = DISPLAY_TEXT_MAX): string {
-  const text = fieldText(v);
-  return text.length > max ? `${text.slice(0, max)}…` : text;
+  return cutText(fieldText(v), max);
 }
 
 /** The string form of any value, as its own `toString` gives it. */

@@ -128,4 +128,10 @@ describe('messaging page frame', () => {
     act(() => undefined);
     expect(screen.getByText('聊天')).toBeTruthy();
   });
+
+  it('draws a huge title cut at 200 characters', () => {
+    render(genBaseScaffold(<p>内容</p>, { title: '长'.repeat(1_000_000) }));
+    act(() => undefined);
+    expect(screen.getByText(`${'长'.repeat(200)}…`)).toBeTruthy();
+  });
 });

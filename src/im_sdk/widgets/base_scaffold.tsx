@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import './im_widgets.css';
+import { cutText } from '../../foundation/cut_text';
 import { AppBarTitleText, BLACK_87, PAGE_BACKGROUND, genAppBar as genAppAppBar, genBaseScaffold as genAppScaffold } from '../../foundation/base_scaffold';
 
 export interface IMScaffoldOptions {
@@ -19,7 +20,7 @@ export interface IMScaffoldOptions {
  */
 export function genAppBar(title: string): ReactElement {
   const icons = { color: BLACK_87 };
-  return genAppAppBar(<AppBarTitleText text={title} />, { color: '#FFFFFF', iconTheme: icons, actionsIconTheme: icons });
+  return genAppAppBar(<AppBarTitleText text={cutText(title)} />, { color: '#FFFFFF', iconTheme: icons, actionsIconTheme: icons });
 }
 
 /** The page frame around `body`; the body stays clear of the on-screen keyboard. */

@@ -4,6 +4,8 @@ import { IMConversation, IMUserInfo } from '../models';
 import { UserInfoDataSource, resetUserInfoDataSourceForTests } from '../utils/user_info_datesource';
 import { ConversationItem } from './conversation_item';
 
+const HUGE = '长'.repeat(1_000_000);
+
 const conv = (init: Partial<IMConversation> = {}) => new IMConversation({ targetId: 't1', conversationType: 1, digest: 'hi', lastSendTime: Date.now(), ...init });
 
 function lookups(user = vi.fn(), group = vi.fn()) {
@@ -67,6 +69,12 @@ describe('ConversationItem', () => {
     expect(await screen.findByText(name)).toBeTruthy();
     expect((asked === 'user' ? user : group).mock.calls).toEqual([['t1']]);
     expect(c.userInfo?.name).toBe(name);
+  });
+
+  it('a huge name is drawn cut at 200 characters', () => {
+    lookups();
+    const { container } = render(<ConversationItem conversation={conv({ userInfo: new IMUserInfo('t1', { name: HUGE }) })} />);
+    expect(container.querySelector('.conversation-item-title')!.textContent).toBe(`${'长'.repeat(200)}…`);
   });
 
   it('a failed lookup keeps what the row shows', async () => {

@@ -6,6 +6,7 @@ import type { IMConversation, IMUserInfo } from '../models';
 import { RCConversationType } from '../rong_client/rong_im_client';
 import { TimeUtil } from '../utils/time';
 import { UserInfoDataSource } from '../utils/user_info_datesource';
+import { cutText } from '../../foundation/cut_text';
 import { longPressOnly, usePressGestures } from '../../foundation/press_gestures';
 import { WidgetUtils } from '../utils/widget_util';
 import './conversation_item.css';
@@ -86,7 +87,7 @@ export function ConversationItem({ conversation, onTap, onLongPress }: Conversat
       </div>
       <div className="conversation-item-body">
         <div className="conversation-item-texts">
-          <span className="conversation-item-title">{conversation.title}</span>
+          <span className="conversation-item-title">{cutText(conversation.title)}</span>
           <span className="conversation-item-digest">
             {conversation.showError && <IonIcon icon={alertCircle} className="conversation-item-error" aria-label="发送失败" />}
             <span className="conversation-item-digest-text" style={conversation.showError ? { maxWidth: 'calc(100vw - 170px)' } : undefined}>

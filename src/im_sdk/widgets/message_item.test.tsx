@@ -9,6 +9,8 @@ vi.mock('./message_item_factory', () => ({ MessageItemFactory: () => <span>气�
 
 window.PointerEvent ??= MouseEvent as unknown as typeof PointerEvent;
 const NOW = 1_800_000_000_000;
+const HUGE = '长'.repeat(1_000_000);
+const CUT = `${'长'.repeat(200)}…`;
 
 const msg = (content: IMMessageContent, opts: Partial<IMMessage> = {}): IMMessage =>
   new IMMessage({ messageId: 7, messageUId: 'U7', messageDirection: 2, fromUserId: 'doctor01', sentTime: NOW, content, ...opts });
@@ -99,6 +101,7 @@ describe('MessageItem', () => {
     ['a received message without display info', {}, ' 成功撤回一条消息'],
     ['a received message', { userInfo: new IMUserInfo('d', { name: '王医生' }) }, '王医生 成功撤回一条消息'],
     ['a sent message', { messageDirection: 1 }, '你 成功撤回一条消息'],
+    ['a sender with a huge name', { userInfo: new IMUserInfo('d', { name: HUGE }) }, `${CUT} 成功撤回一条消息`],
   ])('recall notice of %s', (_n, opts, text) => {
     row({ message: msg(new IMRecallContent({}), opts) });
     expect(screen.getByText((_c, el) => el?.tagName === 'SPAN' && el.textContent === text)).toBeTruthy();
@@ -112,6 +115,11 @@ describe('MessageItem', () => {
     const { view } = row({ message: msg(new IMTextContent({ content: 'x' }), { userInfo: info }) });
     await act(() => Promise.resolve());
     expect(view.container.querySelector('.im-message-name')!.textContent).toBe(name);
+  });
+
+  it('a huge sender name is drawn cut at 200 characters', () => {
+    const { view } = row({ message: msg(new IMTextContent({ content: 'x' }), { userInfo: new IMUserInfo('doctor0123', { name: HUGE }) }) });
+    expect(view.container.querySelector('.im-message-name')!.textContent).toBe(CUT);
   });
 
   it('completes the display info once; a late answer after disposal redraws nothing; a failed lookup keeps the row', async () => {

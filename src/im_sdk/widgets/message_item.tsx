@@ -4,6 +4,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { radioButtonOffOutline, radioButtonOnOutline } from 'ionicons/icons';
 import { imHost } from '../im_host';
 import { debugPrint, errorText } from '../../platform/log';
+import { cutText } from '../../foundation/cut_text';
 import { longPressOnly, usePressGestures } from '../../foundation/press_gestures';
 import { IMCombineContent, IMRecallContent, IMTextContent, type IMMessage, type IMUserInfo } from '../models';
 import { UserInfoDataSource } from '../utils/user_info_datesource';
@@ -262,7 +263,7 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
   const sent = m.messageDirection === 1;
   const time = props.showTime && typeof m.sentTime === 'number' ? <div className="im-message-time">{WidgetUtils.buildMessageTimeWidget(m.sentTime)}</div> : null;
   if (m.content instanceof IMRecallContent) {
-    const who = sent ? '你' : (m.userInfo?.name ?? '');
+    const who = sent ? '你' : cutText(m.userInfo?.name ?? '');
     return (
       <div className="im-message-item" data-testid="message-item">
         {time}
@@ -272,7 +273,7 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
       </div>
     );
   }
-  const name = row.userInfo?.name ?? row.userInfo?.shortId ?? '';
+  const name = cutText(row.userInfo?.name ?? row.userInfo?.shortId ?? '');
   const body = sent ? (
     <div className="im-message-row im-message-row--sent">
       <div className="im-message-column im-message-column--sent">
