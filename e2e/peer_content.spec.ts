@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fixtureLog, fixtureReset, fixtureUrl, outsideUrl } from '../fixture/client';
+import { fixtureLog, fixtureReset, fixtureScript, fixtureUrl, outsideUrl } from '../fixture/client';
 import { mainBar, records, signInWithSeed } from './helpers';
 
 // What a peer sends (files, links) is outside input: none of it may act as the app.
@@ -70,4 +70,25 @@ test('link previews fetch public addresses only: loopback in any spelling, priva
   expect((await fixtureLog({ path: '/preview/og.html' })).map((e) => e.query.probe)).toEqual(['public']);
   for (const text of [refused.at(-1)!, redirect]) await expect(rows(page).filter({ hasText: text }).getByTestId('link-preview-plain')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('link-previews-refused.png') });
+});
+
+test('a peer with a 1 MB name: the conversation row, the chat title and the sender line show it cut, and the app goes on', async ({ page }) => {
+  const huge = '长'.repeat(1_000_000);
+  const cut = `${'长'.repeat(200)}…`;
+  await signInWithSeed(page);
+  await fixtureScript({ path: '/sys/user/queryById', rawBody: { code: 200, success: true, message: '操作成功', result: { id: '3003', username: '13700003003', realname: huge, avatar: '' } } });
+  await peerSends(page, { from: '3003', text: '您好，我是新来的', user: { userId: '3003', name: huge } });
+  await mainBar(page).getByRole('button', { name: '消息' }).tap();
+  const row = page.locator('[data-testid="conversation-item"][data-target="3003"]');
+  await expect(row.locator('.conversation-item-title')).toHaveText(cut);
+  await row.tap();
+  await expect(page.locator('.base-app-bar-title').filter({ hasText: '长长' })).toHaveText(cut);
+  const received = rows(page).filter({ hasText: '您好，我是新来的' });
+  await expect(received.locator('.im-message-name')).toHaveText(cut);
+  await page.screenshot({ path: test.info().outputPath('huge-peer-name.png') });
+
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(row).toBeVisible();
+  await mainBar(page).getByRole('button', { name: '我的' }).tap();
+  await expect(page.getByText('我的二维码', { exact: true })).toBeVisible();
 });
