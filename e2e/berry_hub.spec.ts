@@ -77,7 +77,13 @@ test('Android hub: unbinding is final until "绑定设备"; the home tab agrees'
   expect(await storedAddress(page)).toBeNull();
 
   await page.getByRole('button', { name: '返回' }).tap();
-  await pullToRefresh(page, page.getByTestId('home-view').locator('.home-content'));
+  // Under the installed clock a loaded machine can make the refresher miss a pull (no reload is
+  // requested); as a user would, pull again until the tab has reloaded its devices.
+  const reloads = (await fixtureLog({ path: '/device/wearableDevices/listByUser' })).length;
+  await expect(async () => {
+    await pullToRefresh(page, page.getByTestId('home-view').locator('.home-content'));
+    await expect.poll(async () => (await fixtureLog({ path: '/device/wearableDevices/listByUser' })).length, { timeout: 4000 }).toBeGreaterThan(reloads);
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByText('您暂未添加任何设备，去添加一个吧')).toBeVisible();
 });
 
