@@ -98,6 +98,10 @@ export function Pager({
         if (t < 1) {
           animation.current = requestAnimationFrame(step);
         } else {
+          // The scroll event of this last step comes a frame later, when the animation
+          // is over: the target must already be the reported page, or that event would
+          // put the pager back (a slow frame can end the whole animation in one step).
+          report(index);
           animation.current = undefined;
           el.style.scrollSnapType = '';
         }
