@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { AppTheme } from '../../app_theme';
-import { useListenable } from '../../foundation/silence_change_notifier';
+import { useNotifier } from '../../foundation/silence_change_notifier';
 import { genBaseScaffold } from '../../foundation/base_scaffold';
 import { BaseLightSemicircleBtn } from '../../widgets/base_buttons';
 import { BaseTextField, baseLightInputDecoration } from '../../widgets/base_input';
@@ -18,9 +18,7 @@ const passwordDecoration = baseLightInputDecoration.copyWith({ labelText: 'å¯†ç 
 /** Log in with a phone number and an SMS code or a password. Starts in code mode. */
 export function LoginPage({ services }: { services?: LoginServices } = {}): ReactElement {
   const countdownKey = useRef<CountdownBtnState>(null);
-  const [state] = useState(() => new LoginPageState(LoginVM, services ?? defaultLoginServices(), countdownKey));
-  useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useNotifier(() => new LoginPageState(LoginVM, services ?? defaultLoginServices(), countdownKey));
   const { phone, second, passwordMode, passwordShown, enabled, busy, phoneError, secondError } = state;
 
   const control = passwordMode ? (

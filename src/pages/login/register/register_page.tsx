@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { AppTheme } from '../../../app_theme';
-import { useListenable } from '../../../foundation/silence_change_notifier';
+import { useNotifier } from '../../../foundation/silence_change_notifier';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import { BaseDarkSemicircleBtn } from '../../../widgets/base_buttons';
 import { BaseTextField, baseDarkInputDecoration } from '../../../widgets/base_input';
@@ -22,12 +22,15 @@ const phoneDecoration = deco('手机号', '请输入你的手机号');
 const passwordDecoration = deco('密码', '请设置密码');
 const codeDecoration = deco('验证码', '请输入验证码');
 
+/** The app's services for the registration page. */
+export function defaultRegisterServices(): RegisterServices {
+  return { ...defaultLoginServices(), pickBirthday: birthdayPicker };
+}
+
 /** Creates a patient account and signs in; opened from the login page. */
 export function RegisterPage({ services }: { services?: RegisterServices } = {}): ReactElement {
   const countdownKey = useRef<CountdownBtnState>(null);
-  const [state] = useState(() => new RegisterPageState(LoginVM, services ?? { ...defaultLoginServices(), pickBirthday: birthdayPicker }, countdownKey));
-  useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useNotifier(() => new RegisterPageState(LoginVM, services ?? defaultRegisterServices(), countdownKey));
   const { fields, sex, errors, enabled, busy, passwordShown } = state;
   const change = (key: keyof RegisterFields) => (value: string) => state.change(key, value);
 

@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { appNavigator } from '../../../navigator/app_navigator';
-import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { ApiUtils, type ApiUtilsImpl, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
-import { SilenceChangeNotifier, useListenable } from '../../../foundation/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import { IncrementalList } from '../../../widgets/incremental_list';
@@ -15,6 +15,28 @@ import './device_pages.css';
 
 const REMOVE = 'remove';
 
+/** What `PairedDevicePage` uses of the app. */
+export interface PairedDeviceServices {
+  api: Pick<ApiUtilsImpl, 'systemPairedDeviceMap' | 'systemcancelBindPairedDevice'>;
+  showToast(text: string): void;
+  showMenu: typeof showPositionedMenu;
+  /** Opens the page of the device family with this type key; an unknown key opens nothing. */
+  openDevice(typeKey: unknown): void;
+  /** Opens "添加设备"; `onAdded` runs after a device was bound there. */
+  openSupportDevices(onAdded: () => unknown): void;
+}
+
+/** The app's services for `PairedDevicePage`. */
+export function defaultPairedDeviceServices(): PairedDeviceServices {
+  return {
+    api: ApiUtils(),
+    showToast: (text) => BaseUtils.showToast(text),
+    showMenu: showPositionedMenu,
+    openDevice: openDevicePage,
+    openSupportDevices: (onAdded) => void appNavigator.push(<SupportDevicesPage onAdded={onAdded} />),
+  };
+}
+
 /** The state of `PairedDevicePage`: the user's bound devices and the last touch-down position. */
 export class PairedDevicePageState extends SilenceChangeNotifier {
   deviceList: readonly JsonMap[] = [];
@@ -26,6 +48,7 @@ export class PairedDevicePageState extends SilenceChangeNotifier {
   constructor(
     private readonly refreshParent: boolean,
     private readonly onDevicesChanged: (() => unknown) | undefined,
+    private readonly services: PairedDeviceServices = defaultPairedDeviceServices(),
   ) {
     super();
   }
@@ -36,7 +59,7 @@ export class PairedDevicePageState extends SilenceChangeNotifier {
    * the page has closed meanwhile (its own rows may have changed).
    */
   readonly refreshMyDevice = async (): Promise<void> => {
-    const list = await ApiUtils().systemPairedDeviceMap();
+    const list = await this.services.api.systemPairedDeviceMap();
     if (!this.disposed) {
       if (list !== null) this.deviceList = list;
       this.loadFailed = list === null;
@@ -49,11 +72,11 @@ export class PairedDevicePageState extends SilenceChangeNotifier {
   openDevice(index: number): void {
     const item = this.deviceList[index];
     if (item === undefined) return;
-    openDevicePage(item.deviceName);
+    this.services.openDevice(item.deviceName);
   }
 
   openSupportDevices(): void {
-    void appNavigator.push(<SupportDevicesPage onAdded={this.refreshMyDevice} />);
+    this.services.openSupportDevices(this.refreshMyDevice);
   }
 
   panDown(details: PanDownDetails): void {
@@ -66,16 +89,16 @@ export class PairedDevicePageState extends SilenceChangeNotifier {
     const x = this.touchX ?? 0;
     const y = this.touchY ?? 0;
     const rect = { left: x, top: y - 55, right: window.innerWidth - x, bottom: 0 };
-    const choice = await showPositionedMenu(rect, [{ value: REMOVE, child: '移除设备', height: 48 }]).result;
+    const choice = await this.services.showMenu(rect, [{ value: REMOVE, child: '移除设备', height: 48 }]).result;
     if (choice !== REMOVE) return;
     const { id } = item;
     // A record without an integer id cannot be removed: a failed removal.
-    const ok = Number.isInteger(id) && (await ApiUtils().systemcancelBindPairedDevice(id as number));
+    const ok = Number.isInteger(id) && (await this.services.api.systemcancelBindPairedDevice(id as number));
     if (ok) {
       void this.refreshMyDevice();
-      BaseUtils.showToast('移除设备成功');
+      this.services.showToast('移除设备成功');
     } else {
-      BaseUtils.showToast('移除设备失败');
+      this.services.showToast('移除设备失败');
     }
   }
 }
@@ -84,16 +107,15 @@ export interface PairedDevicePageProps {
   /** When true, `onDevicesChanged` is called after every reload of the list. */
   refreshParent: boolean;
   onDevicesChanged?: () => unknown;
+  services?: PairedDeviceServices;
 }
 
 /** "我的设备": the devices bound to the account; a tap opens the device's page, a long press offers removal. */
-export function PairedDevicePage({ refreshParent, onDevicesChanged }: PairedDevicePageProps): ReactElement {
-  const [state] = useState(() => new PairedDevicePageState(refreshParent, onDevicesChanged));
-  useListenable(state);
-  useEffect(() => {
-    void state.refreshMyDevice();
-    return () => state.dispose();
-  }, [state]);
+export function PairedDevicePage({ refreshParent, onDevicesChanged, services }: PairedDevicePageProps): ReactElement {
+  const state = useNotifier(
+    () => new PairedDevicePageState(refreshParent, onDevicesChanged, services),
+    (s) => void s.refreshMyDevice(),
+  );
 
   return genBaseScaffold(
     <div className="device-page-body">
