@@ -8,7 +8,8 @@ import '@ionic/react/css/padding.css';
 import { Config, Env } from './config';
 import { HxApp } from './hx_app';
 import { setupImHost, type ImHost } from './im_sdk/im_host';
-import { openRoute } from './navigator/routes';
+import { openRoute, preloadRoute } from './navigator/routes';
+import { isLoggedIn } from './pages/init/init_page_vm';
 import { showToast } from './overlays/toast';
 import { AppState } from './redux/app/app_state';
 import { StartupAction } from './redux/app/app_actions';
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
   await loadDevControls();
   const state = await restoreState();
   const store = createAppStore(state);
+  // A signed-in user goes on to the main page: its code comes while the start page decides.
+  if (isLoggedIn(state)) preloadRoute('MainPage');
   store.dispatch(StartupAction());
   Http().setToken(store.getState().user.token);
   // After the token: the signed-in user's waiting readings go out with it.

@@ -13,7 +13,7 @@ vi.mock('./app_navigator', () => ({
   appNavigator: { push: () => (calls.push('pushed'), Promise.resolve(undefined)) },
 }));
 
-const { openRoute, registerRoute, unregisterRoute, ROUTE_LOADING_DELAY_MS } = await import('./routes');
+const { openRoute, preloadRoute, registerRoute, unregisterRoute, ROUTE_LOADING_DELAY_MS } = await import('./routes');
 
 const Page = () => createElement('div');
 
@@ -49,5 +49,28 @@ describe('pages that arrive on demand', () => {
     await vi.advanceTimersByTimeAsync(1001);
     await opened;
     expect(calls).toEqual(['loading shown', 'loading closed', 'toast 功能开发中']);
+  });
+
+  it('a preload and a later opening share one load, and the opening waits for nothing', async () => {
+    const load = vi.fn(() => Promise.resolve(Page));
+    registerRoute('QrcodePage', { load });
+    preloadRoute('QrcodePage');
+    const opened = openRoute('QrcodePage', {});
+    await opened;
+    await openRoute('QrcodePage', {});
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['pushed', 'pushed']);
+  });
+
+  it('a failed preload shows nothing and the opening loads again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Page);
+    registerRoute('QrcodePage', { load });
+    preloadRoute('QrcodePage');
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([]);
+    await openRoute('QrcodePage', {});
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(calls).toEqual(['pushed']);
   });
 });

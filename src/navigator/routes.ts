@@ -68,6 +68,8 @@ type AnyEntry = { component?: ComponentType<never>; load?: () => Promise<Compone
 
 const table = new Map<RouteName, AnyEntry>();
 const loaded = new Map<RouteName, ComponentType<never>>();
+/** Loads under way, so that a preload and an opening share one. */
+const pending = new Map<AnyEntry, Promise<ComponentType<never>>>();
 
 /** Registers (or replaces) the page behind `name`. */
 export function registerRoute<N extends RouteName>(name: N, entry: RouteEntry<N>): void {
@@ -88,9 +90,37 @@ async function routeComponent<N extends RouteName>(name: N): Promise<ComponentTy
   if (ready) return ready as ComponentType<RouteProps[N]>;
   const entry = table.get(name);
   if (!entry?.load) return undefined;
-  const component = await entry.load();
-  if (table.get(name) === entry) loaded.set(name, component);
-  return component as ComponentType<RouteProps[N]>;
+  let loading = pending.get(entry);
+  if (!loading) {
+    loading = entry.load();
+    pending.set(entry, loading);
+  }
+  try {
+    const component = await loading;
+    if (table.get(name) === entry) loaded.set(name, component);
+    return component as ComponentType<RouteProps[N]>;
+  } finally {
+    pending.delete(entry);
+  }
+}
+
+/**
+ * Fetches the code of route `name` ahead of its first opening, so that opening
+ * it later shows no wait; a failed fetch is forgotten and tried again when opened.
+ */
+export function preloadRoute(name: RouteName): void {
+  if (loaded.has(name)) return;
+  routeComponent(name).catch((e: unknown) => debugPrint(`route ${name} not preloaded: ${errorText(e)}`));
+}
+
+/** Preloads route `name` once the page is idle (after what is on screen has been drawn); returns a cancel. */
+export function preloadRouteWhenIdle(name: RouteName): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => preloadRoute(name), { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(() => preloadRoute(name), 200);
+  return () => clearTimeout(timer);
 }
 
 /**

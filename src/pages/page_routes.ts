@@ -1,12 +1,11 @@
 // Fills the route registry with the app's pages. Imported once by the app root.
-// Only the pages from start to the home tab are registered with `component` (they
-// are in the entry chunk); every other page arrives on demand through `load`.
+// Only the start's next page, the login page, is registered with `component` (it is
+// in the entry chunk); every other page arrives on demand through `load`.
 import { registerRoute } from '../navigator/routes';
 import { LoginPage } from './login/login_page';
-import { MainPage } from './main/main_page';
 
 registerRoute('LoginPage', { component: LoginPage });
-registerRoute('MainPage', { component: MainPage });
+registerRoute('MainPage', { load: () => import('./main/main_page').then((m) => m.MainPage) });
 registerRoute('RegisterPage', { load: () => import('./login/register/register_page').then((m) => m.RegisterPage) });
 registerRoute('PairedDevicePage', { load: () => import('./main/device/paired_device_page').then((m) => m.PairedDevicePage) });
 registerRoute('PersonalInfoPage', { load: () => import('./main/mine/personal_info_page').then((m) => m.PersonalInfoPage) });

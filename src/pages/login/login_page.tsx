@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { AppTheme } from '../../app_theme';
 import { useNotifier } from '../../foundation/silence_change_notifier';
 import { genBaseScaffold } from '../../foundation/base_scaffold';
@@ -6,6 +6,7 @@ import { BaseLightSemicircleBtn } from '../../widgets/base_buttons';
 import { BaseTextField, baseLightInputDecoration } from '../../widgets/base_input';
 import { CountdownBtn, type CountdownBtnState } from '../../widgets/countdown_btn';
 import { FaIcon, FaRegular } from '../../widgets/fa_icon';
+import { preloadRouteWhenIdle } from '../../navigator/routes';
 import { defaultLoginServices, LogoRow } from './login_common';
 import { LoginPageState, type LoginServices } from './login_page_state';
 import { LoginVM } from './login_vm';
@@ -19,6 +20,8 @@ const passwordDecoration = baseLightInputDecoration.copyWith({ labelText: 'å¯†ç 
 export function LoginPage({ services }: { services?: LoginServices } = {}): ReactElement {
   const countdownKey = useRef<CountdownBtnState>(null);
   const state = useNotifier(() => new LoginPageState(LoginVM, services ?? defaultLoginServices(), countdownKey));
+  // The main page's code, once this page takes input, so that signing in shows no wait.
+  useEffect(() => preloadRouteWhenIdle('MainPage'), []);
   const { phone, second, passwordMode, passwordShown, enabled, busy, phoneError, secondError } = state;
 
   const control = passwordMode ? (
