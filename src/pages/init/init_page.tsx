@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { AppTheme } from '../../app_theme';
 import { ImSdk } from '../../im_sdk/im_sdk';
@@ -13,7 +13,7 @@ import { appStore } from '../../redux/app/app_store';
 import { ApiUtils } from '../../utils/api_utils';
 import { AppUpdateUtils } from '../../utils/app_update_utils/app_update_utils';
 import { BaseUtils } from '../../utils/base_utils';
-import { useListenable } from '../../foundation/silence_change_notifier';
+import { useNotifier } from '../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../utils/url_utils';
 import { BaseBlueBtn, BaseGreyBtn } from '../../widgets/base_buttons';
 import { InitPageVM, type InitPageDeps } from './init_page_vm';
@@ -105,15 +105,8 @@ function afterFirstFrame(run: () => void): () => void {
  * failed decision it says what happened and offers "重试"; a tap anywhere tries again.
  */
 export function InitPage({ deps }: { deps?: InitPageDeps } = {}): ReactElement {
-  const [vm] = useState(() => new InitPageVM(deps ?? defaultDeps()));
-  useListenable(vm);
-  useEffect(() => {
-    const cancel = afterFirstFrame(() => void vm.initializeApp());
-    return () => {
-      cancel();
-      vm.dispose();
-    };
-  }, [vm]);
+  const vm = useNotifier(() => new InitPageVM(deps ?? defaultDeps()));
+  useEffect(() => afterFirstFrame(() => void vm.initializeApp()), [vm]);
   return (
     <IonPage>
       <div className="init-page" data-testid="init-page" style={{ background: AppTheme.mainVGradient }} onClick={() => vm.retry()}>

@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { showActionSheet } from '../../../overlays/action_sheet';
 import { imagePicker, type ImageSource } from '../../../platform/camera';
 import { appStore } from '../../../redux/app/app_store';
 import { ApiUtils } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
-import { useListenable } from '../../../foundation/silence_change_notifier';
+import { useNotifier } from '../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import { HomeViewVM } from '../tabs/home/home_view_vm';
@@ -54,9 +54,7 @@ export interface PersonalInfoPageProps extends PersonalInfoCallbacks {
 
 /** "个人信息": the avatar, and the web pages for the record and the password. */
 export function PersonalInfoPage({ avatar, onUserInfoChanged, onAvatarChanged, deps }: PersonalInfoPageProps): ReactElement {
-  const [vm] = useState(() => new PersonalInfoVM(avatar, { onUserInfoChanged, onAvatarChanged }, deps ?? defaultPersonalInfoDeps()));
-  useListenable(vm);
-  useEffect(() => () => vm.dispose(), [vm]);
+  const vm = useNotifier(() => new PersonalInfoVM(avatar, { onUserInfoChanged, onAvatarChanged }, deps ?? defaultPersonalInfoDeps()));
 
   return genBaseScaffold(
     <div className="mine-list">

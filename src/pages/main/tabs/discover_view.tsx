@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { appStore } from '../../../redux/app/app_store';
 import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
 import { BaseUtils } from '../../../utils/base_utils';
-import { useListenable } from '../../../foundation/silence_change_notifier';
+import { useNotifier } from '../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseNullImage } from '../../../widgets/base_image';
 import { genRefreshHeader, SmartRefresher } from '../../../foundation/base_refresh_header';
@@ -75,12 +75,10 @@ function ArticleCard({ article, onTap }: { article: JsonMap; onTap: () => void }
 /** The "发现" tab: the care provider's articles, pulled down to refresh. */
 export function DiscoverView({ tabKey, deps }: BaseTabProps & { deps?: DiscoverDeps }): ReactElement {
   useBaseTabState(tabKey);
-  const [state] = useState(() => new DiscoverViewState(deps ?? defaultDiscoverDeps()));
-  useListenable(state);
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useNotifier(
+    () => new DiscoverViewState(deps ?? defaultDiscoverDeps()),
+    (s) => void s.start(),
+  );
 
   const list = state.articleList;
   let content: ReactElement;

@@ -8,7 +8,7 @@ import { preferences } from '../../../platform/preferences';
 import { appStore } from '../../../redux/app/app_store';
 import { ApiUtils } from '../../../utils/api_utils';
 import { fieldText } from '../../../utils/http_utils';
-import { useListenable } from '../../../foundation/silence_change_notifier';
+import { useNotifier } from '../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseLightSemicircleBtn } from '../../../widgets/base_buttons';
 import { IncrementalList } from '../../../widgets/incremental_list';
@@ -212,9 +212,8 @@ async function openAddMenu(state: HomeViewState): Promise<void> {
  * first display, on pull-down and whenever the main page shows it again.
  */
 export function HomeView({ tabKey, deps }: BaseTabProps & { deps?: HomeDeps }): ReactElement {
-  const [state] = useState(() => new HomeViewState(deps ?? defaultHomeDeps()));
+  const state = useNotifier(() => new HomeViewState(deps ?? defaultHomeDeps()));
   const [generation, setGeneration] = useState(0);
-  useListenable(state);
   useBaseTabState(tabKey, { onAppeared: () => state.onAppeared() });
 
   useEffect(() => {
@@ -222,10 +221,7 @@ export function HomeView({ tabKey, deps }: BaseTabProps & { deps?: HomeDeps }): 
     const restart = (): void => setGeneration((g) => g + 1);
     state.addListener(restart);
     state.start();
-    return () => {
-      state.removeListener(restart);
-      state.dispose();
-    };
+    return () => state.removeListener(restart);
   }, [state]);
 
   const bannerHeight = 'calc(100vw * 2 / 5)';

@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { call, chevronForward, cloud, idCard, people, print, scan, settings } from 'ionicons/icons';
 import { openRoute, type RouteName, type RouteProps } from '../../../navigator/routes';
 import { appStore } from '../../../redux/app/app_store';
-import { useListenable } from '../../../foundation/silence_change_notifier';
+import { useNotifier } from '../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../utils/url_utils';
 import { BaseListTile } from '../../../widgets/base_list_tile';
 import { useBaseTabState, type BaseTabProps } from './base_tab_state';
@@ -61,9 +61,7 @@ function CardAvatar({ url }: { url: string }): ReactElement {
 export function MineView({ tabKey, deps: given }: BaseTabProps & { deps?: MineDeps }): ReactElement {
   useBaseTabState(tabKey);
   const [deps] = useState(() => given ?? defaultMineDeps());
-  const [state] = useState(() => new MineViewState(() => deps.storedUser()));
-  useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useNotifier(() => new MineViewState(() => deps.storedUser()));
 
   const { record, avatarUrl, maskedPhone } = state.card();
   const openPersonalInfo = (): void =>

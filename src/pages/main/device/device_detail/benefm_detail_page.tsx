@@ -3,7 +3,7 @@
  * the store), connects it, shows whether it is connected, and opens its native
  * screens, its ECG report and its instructions.
  */
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { bluetooth, chevronForward, link, unlink } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -22,7 +22,7 @@ import { ApiUtils, type ApiUtilsImpl } from '../../../../utils/api_utils';
 import { BaseUtils } from '../../../../utils/base_utils';
 import { BlueUtils } from '../../../../utils/blue_utils';
 import { DialogTextButton, DialogUtils } from '../../../../utils/dialog_utils';
-import { SilenceChangeNotifier, useListenable } from '../../../../foundation/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../../utils/url_utils';
 import { genBaseScaffold } from '../../../../foundation/base_scaffold';
 import { BaseInkWellCard } from '../../../../widgets/base_ink_well_card';
@@ -73,29 +73,32 @@ async function scanWithQrcodePage(): Promise<string | undefined> {
   return typeof result?.text === 'string' ? result.text : undefined;
 }
 
-export const defaultBenefmPageDeps: BenefmPageDeps = {
-  benefm: () => Benefm(),
-  api: () => ApiUtils(),
-  blue: () => BlueUtils(),
-  permissions,
-  os: platformOS,
-  scan: scanWithQrcodePage,
-  store: () => {
-    try {
-      return appStore();
-    } catch {
-      return undefined;
-    }
-  },
-  toast: (msg) => BaseUtils.showToast(msg),
-  confirmUnbind: async () =>
-    (await DialogUtils.showAlertDiaLog<boolean>('确定解绑设备吗？', {
-      title: '提示',
-      actions: [<DialogTextButton key="ok" text="确定" value={true} />, <DialogTextButton key="cancel" text="取消" value={false} />],
-    })) === true,
-  showLoading: (text) => DialogUtils.showLoadingDialog(text),
-  openPath: (path) => UrlUtils.openPath(path),
-};
+/** The app's services for the vest page. */
+export function defaultBenefmPageDeps(): BenefmPageDeps {
+  return {
+    benefm: () => Benefm(),
+    api: () => ApiUtils(),
+    blue: () => BlueUtils(),
+    permissions,
+    os: platformOS,
+    scan: scanWithQrcodePage,
+    store: () => {
+      try {
+        return appStore();
+      } catch {
+        return undefined;
+      }
+    },
+    toast: (msg) => BaseUtils.showToast(msg),
+    confirmUnbind: async () =>
+      (await DialogUtils.showAlertDiaLog<boolean>('确定解绑设备吗？', {
+        title: '提示',
+        actions: [<DialogTextButton key="ok" text="确定" value={true} />, <DialogTextButton key="cancel" text="取消" value={false} />],
+      })) === true,
+    showLoading: (text) => DialogUtils.showLoadingDialog(text),
+    openPath: (path) => UrlUtils.openPath(path),
+  };
+}
 
 type NativeScreen = 'pushToEcgView' | 'pushToLeadState' | 'pushToWifi' | 'pushToHolter';
 
@@ -112,7 +115,7 @@ export class _BenefmDetailPageState extends SilenceChangeNotifier {
   _isPermissionGranted = false;
   _connStateText = '设备未连接';
 
-  constructor(private readonly deps: BenefmPageDeps = defaultBenefmPageDeps) {
+  constructor(private readonly deps: BenefmPageDeps = defaultBenefmPageDeps()) {
     super();
   }
 
@@ -359,13 +362,11 @@ export interface BenefmDetailPageProps {
 }
 
 export function BenefmDetailPage({ deps }: BenefmDetailPageProps = {}): ReactElement {
-  const [state] = useState(() => new _BenefmDetailPageState(deps));
+  const state = useNotifier(
+    () => new _BenefmDetailPageState(deps),
+    (s) => s.start(),
+  );
   const [header] = useState(() => genRefreshHeader({ completeTitle: '正在连接...', failedTitle: '没有找到设备', iconData: bluetooth }));
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   const cards: [string, string, () => void][] = [
     ['实时心电', 'benefm/heart_rate.png', run(() => state._pushToEcg())],
     ['导联状态', 'benefm/link_state.png', run(() => state._pushToLeadState())],

@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { IonToggle } from '../../../../widgets/ion_elements';
 import { ImSdk } from '../../../../im_sdk/im_sdk';
 import { pickTime } from '../../../../overlays/pickers';
 import { appStore } from '../../../../redux/app/app_store';
 import { logout } from '../../../../session/logout';
 import { BaseUtils } from '../../../../utils/base_utils';
-import { useListenable } from '../../../../foundation/silence_change_notifier';
+import { useNotifier } from '../../../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../../../utils/url_utils';
 import { genBaseScaffold } from '../../../../foundation/base_scaffold';
 import { MineDivider, MineRow } from '../mine_row';
@@ -29,12 +29,10 @@ export function defaultSettingsDeps(): SettingsDeps {
 
 /** "设置": do-not-disturb hours, the password page and logout. */
 export function SettingsPage({ deps }: { deps?: SettingsDeps } = {}): ReactElement {
-  const [vm] = useState(() => new SettingsVM(deps ?? defaultSettingsDeps()));
-  useListenable(vm);
-  useEffect(() => {
-    void vm.firstSetUp();
-  }, [vm]);
-  useEffect(() => () => vm.dispose(), [vm]);
+  const vm = useNotifier(
+    () => new SettingsVM(deps ?? defaultSettingsDeps()),
+    (s) => void s.firstSetUp(),
+  );
 
   return genBaseScaffold(
     <div className="mine-list">
