@@ -2,7 +2,7 @@ import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { appNavigator } from '../../../navigator/app_navigator';
-import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import { ApiUtils, type ApiUtilsImpl, type JsonMap } from '../../../utils/api_utils';
 import { toastOnce } from '../../../overlays/toast';
 import { BaseUtils } from '../../../utils/base_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
@@ -18,6 +18,33 @@ import './attention_pages.css';
 
 const TAB_LABELS = ['关注我的人', '我关注的人'] as const;
 
+/** What the family attention page uses of the app. */
+export interface MainAttentionServices {
+  api: Pick<ApiUtilsImpl, 'systemSysAttentionedMePeoples' | 'systemSysMyAttentionedPeoples'>;
+  showToast(text: string): void;
+  /** Runs a reload whose failures toast once. */
+  toastOnce: typeof toastOnce;
+  /** "验证申请" for a waiting follower; settles when that page closes. */
+  openValidate(record: JsonMap): Promise<unknown>;
+  /** "关注亲友"; `onSent` runs after a request was sent; settles when the page closes. */
+  openAdd(onSent: () => void): Promise<unknown>;
+  openFollowedPerson(record: JsonMap): void;
+  unfollowMenu: typeof unfollowMenu;
+}
+
+/** The app's services for the family attention page. */
+export function defaultMainAttentionServices(): MainAttentionServices {
+  return {
+    api: ApiUtils(),
+    showToast: (text) => BaseUtils.showToast(text),
+    toastOnce,
+    openValidate: (record) => appNavigator.push(<ValidateAttentionPage the_people_add_you={record} />),
+    openAdd: (onSent) => appNavigator.push(<AddAttentionPage isFromHomeView={false} addMyAttentionCallBack={onSent} />),
+    openFollowedPerson,
+    unfollowMenu,
+  };
+}
+
 /** The family attention page's state: both follow lists and the last press position. */
 export class _MainAttentionPageState extends SilenceChangeNotifier {
   followers: readonly JsonMap[] = [];
@@ -28,14 +55,18 @@ export class _MainAttentionPageState extends SilenceChangeNotifier {
   pressX: number | undefined;
   pressY: number | undefined;
 
+  constructor(private readonly services: MainAttentionServices = defaultMainAttentionServices()) {
+    super();
+  }
+
   /** Reloads both lists, followers first; a list that did not come keeps the shown one. True when both came. */
   readonly _queryData = (): Promise<boolean> =>
-    toastOnce(async () => {
-      const followers = await ApiUtils().systemSysAttentionedMePeoples();
+    this.services.toastOnce(async () => {
+      const followers = await this.services.api.systemSysAttentionedMePeoples();
       if (this.disposed) return false;
       if (followers !== null) this.followers = followers;
       this.followersFailed = followers === null;
-      const following = await ApiUtils().systemSysMyAttentionedPeoples();
+      const following = await this.services.api.systemSysMyAttentionedPeoples();
       if (this.disposed) return false;
       if (following !== null) this.following = following;
       this.followingFailed = following === null;
@@ -45,7 +76,7 @@ export class _MainAttentionPageState extends SilenceChangeNotifier {
 
   /** The refresh button: "刷新成功" once both lists have been loaded. */
   async onRefresh(): Promise<void> {
-    if ((await this._queryData()) && !this.disposed) BaseUtils.showToast('刷新成功');
+    if ((await this._queryData()) && !this.disposed) this.services.showToast('刷新成功');
   }
 
   _buildTabItems(): string[] {
@@ -59,23 +90,23 @@ export class _MainAttentionPageState extends SilenceChangeNotifier {
 
   readonly onFollowerTap = (record: JsonMap): void => {
     if (record.status === 0) {
-      void appNavigator.push(<ValidateAttentionPage the_people_add_you={record} />).then(() => this.reloadIfShown());
+      void this.services.openValidate(record).then(() => this.reloadIfShown());
     } else if (record.status === 1) {
-      BaseUtils.showToast('暂不支持查看关注您的人详情页面');
+      this.services.showToast('暂不支持查看关注您的人详情页面');
     }
   };
 
   readonly onFollowingTap = (record: JsonMap): void => {
-    if (record.status === 1) openFollowedPerson(record);
-    else if (record.status === 0) BaseUtils.showToast('请耐心等待对方验证...');
+    if (record.status === 1) this.services.openFollowedPerson(record);
+    else if (record.status === 0) this.services.showToast('请耐心等待对方验证...');
   };
 
   readonly onLongPress = (record: JsonMap): void => {
-    void unfollowMenu(record, { x: this.pressX ?? 0, y: this.pressY ?? 0 }, () => void this._queryData());
+    void this.services.unfollowMenu(record, { x: this.pressX ?? 0, y: this.pressY ?? 0 }, () => void this._queryData());
   };
 
   readonly onAdd = async (): Promise<void> => {
-    await appNavigator.push(<AddAttentionPage isFromHomeView={false} addMyAttentionCallBack={() => void this._queryData()} />);
+    await this.services.openAdd(() => void this._queryData());
     await this.reloadIfShown();
   };
 
@@ -136,8 +167,8 @@ export function TabBarAttentionWidget({ tabItems, tabViews, title, onRefresh }: 
 }
 
 /** "亲友关注列表": who follows the user, whom the user follows, answering and starting follow requests. */
-export function MainAttentionPage(): ReactElement {
-  const state = useNotifier(() => new _MainAttentionPageState(), (s) => s._queryData());
+export function MainAttentionPage({ services }: { services?: MainAttentionServices } = {}): ReactElement {
+  const state = useNotifier(() => new _MainAttentionPageState(services), (s) => s._queryData());
   const panDown = (record: JsonMap, details: PressDetails): void => state.panDown(record, details);
   const retry = (): void => void state._queryData();
   return (
