@@ -1,16 +1,14 @@
 import { type ReactElement } from 'react';
-import { ImSdk } from '../../../im_sdk/im_sdk';
 import { IMConversation } from '../../../im_sdk/models/im_conversation';
 import type { IMMessage } from '../../../im_sdk/models/im_message';
 import { IMUserInfo } from '../../../im_sdk/models/im_user_info';
-import { openRoute } from '../../../navigator/routes';
-import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
-import { BaseUtils } from '../../../utils/base_utils';
-import { IMUtils, loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
+import type { JsonMap } from '../../../utils/api_utils';
+import { textOrEmpty } from '../../../utils/im_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { AvatarImage } from '../../../widgets/avatar_image';
 import { genBaseScaffold } from '../../../foundation/base_scaffold';
 import { FaIcon, FaRegular } from '../../../widgets/fa_icon';
+import { defaultDoctorServices, type DoctorServices } from './doctor_services';
 import './doctor_pages.css';
 
 export interface DoctorDetailPageProps {
@@ -18,6 +16,7 @@ export interface DoctorDetailPageProps {
   doctorDetail: JsonMap;
   authorizedSurgeries: readonly JsonMap[];
   signsStatus: string;
+  services?: DoctorServices;
 }
 
 const text = (v: unknown): string | undefined => (v == null ? undefined : textOrEmpty(v));
@@ -29,7 +28,10 @@ export class _DoctorDetailPageState extends SilenceChangeNotifier {
   authorizedSurgeries: JsonMap[];
   signsStatus: string;
 
-  constructor(private readonly props: DoctorDetailPageProps) {
+  constructor(
+    private readonly props: DoctorDetailPageProps,
+    private readonly services: DoctorServices = props.services ?? defaultDoctorServices(),
+  ) {
     super();
     this.info = props.doctorDetail;
     this.authorizedSurgeries = [...props.authorizedSurgeries];
@@ -38,10 +40,10 @@ export class _DoctorDetailPageState extends SilenceChangeNotifier {
 
   /** Replaces the shown record by the team's own once fetched. */
   async _getUserInfo(): Promise<void> {
-    const record = await ApiUtils().sysImRongCloudGroupQueryInfoByGroupId(this.props.rongGroupId);
+    const record = await this.services.api.sysImRongCloudGroupQueryInfoByGroupId(this.props.rongGroupId);
     if (this.disposed) return;
     if (record === null) {
-      BaseUtils.showToast('获取团队信息出错!');
+      this.services.showToast('获取团队信息出错!');
       return;
     }
     this.info = record;
@@ -49,7 +51,7 @@ export class _DoctorDetailPageState extends SilenceChangeNotifier {
   }
 
   readonly _handleTapUserIcon = (message: IMMessage): void => {
-    void IMUtils().handleTapUserIcon(message);
+    this.services.tapUserIcon(message);
   };
 
   /** Opens the team's group chat: the shown record's group, else the page's own. */
@@ -58,12 +60,12 @@ export class _DoctorDetailPageState extends SilenceChangeNotifier {
     const groupId = typeof shown === 'string' && shown !== '' ? shown : this.props.rongGroupId;
     const userInfo = new IMUserInfo(groupId, { name: text(this.info.expertName), avatar: text(this.info.expertAvatar), extra: { ...this.info } });
     const conversation = new IMConversation({ targetId: groupId, conversationType: 3, userInfo });
-    ImSdk().pushToConversation(conversation, { onClickedUserIcon: this._handleTapUserIcon, userConversationInfo: true });
+    this.services.openConversation(conversation, this._handleTapUserIcon);
   }
 
   /** The apply/bind page in modify mode; after a save it reloads what is shared, in place. */
   modifyAuthorization(): void {
-    void openRoute('ApplyBingPage', {
+    void this.services.openRoute('ApplyBingPage', {
       IsModifyAuthorization: true,
       isDoctorBindvalidation: false,
       doctorDetail: this.props.doctorDetail,
@@ -73,7 +75,7 @@ export class _DoctorDetailPageState extends SilenceChangeNotifier {
 
   async reload(): Promise<void> {
     this.authorizedSurgeries = [];
-    const { authorizedSurgeries, signsStatus } = await loadDoctorAuthorizations(this.props.doctorDetail);
+    const { authorizedSurgeries, signsStatus } = await this.services.loadAuthorizations(this.props.doctorDetail);
     if (this.disposed) return;
     this.authorizedSurgeries = authorizedSurgeries;
     this.signsStatus = signsStatus;

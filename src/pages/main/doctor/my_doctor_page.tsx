@@ -1,9 +1,6 @@
 import { type ReactElement } from 'react';
-import { openRoute } from '../../../navigator/routes';
-import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
-import { toastOnce } from '../../../overlays/toast';
-import { BaseUtils } from '../../../utils/base_utils';
-import { loadDoctorAuthorizations, textOrEmpty } from '../../../utils/im_utils';
+import type { JsonMap } from '../../../utils/api_utils';
+import { textOrEmpty } from '../../../utils/im_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { genDivide } from '../../../foundation/base_scaffold';
 import { RefreshController } from '../../../foundation/base_refresh_header';
@@ -11,8 +8,8 @@ import { genTabView } from '../../../widgets/base_tab_view';
 import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
 import { MyDoctorItem } from '../../../widgets/my_doctor_item';
-import { showPositionedMenu } from '../../../foundation/popup_menu';
 import type { PressDetails } from '../../../foundation/press_gestures';
+import { defaultDoctorServices, type DoctorServices } from './doctor_services';
 import './doctor_pages.css';
 
 const REMOVE = '删除医生';
@@ -27,10 +24,14 @@ export class _MyDoctorPageState extends SilenceChangeNotifier {
   pressX = 0;
   pressY = 0;
 
+  constructor(private readonly services: DoctorServices = defaultDoctorServices()) {
+    super();
+  }
+
   /** Reloads the bindings; a failed load keeps the shown list. */
   readonly _onRefresh = (): Promise<void> =>
-    toastOnce(async () => {
-      const list = await ApiUtils().systemSysUserDoctorQueryMyBinding();
+    this.services.toastOnce(async () => {
+      const list = await this.services.api.systemSysUserDoctorQueryMyBinding();
       if (this.disposed) return;
       if (list !== null) this.doctorList = list;
       this.loadFailed = list === null;
@@ -39,13 +40,13 @@ export class _MyDoctorPageState extends SilenceChangeNotifier {
     });
 
   openNewDoctors(): void {
-    void openRoute('NewDoctorPage', {});
+    void this.services.openRoute('NewDoctorPage', {});
   }
 
   /** Loads what is shared with the doctor, then opens its page. */
   async openDetail(record: JsonMap): Promise<void> {
-    const { authorizedSurgeries, signsStatus } = await loadDoctorAuthorizations(record);
-    await openRoute('DoctorDetailPage', { rongGroupId: textOrEmpty(record.rongGroupId), doctorDetail: record, authorizedSurgeries, signsStatus });
+    const { authorizedSurgeries, signsStatus } = await this.services.loadAuthorizations(record);
+    await this.services.openRoute('DoctorDetailPage', { rongGroupId: textOrEmpty(record.rongGroupId), doctorDetail: record, authorizedSurgeries, signsStatus });
   }
 
   panDown(details: PressDetails): void {
@@ -57,10 +58,10 @@ export class _MyDoctorPageState extends SilenceChangeNotifier {
   async removeMenu(record: JsonMap): Promise<void> {
     const x = this.pressX;
     const rect = { left: x, top: this.pressY - 55, right: window.innerWidth - x, bottom: 0 };
-    const choice = await showPositionedMenu(rect, [{ value: REMOVE, child: <span className="doctor-menu-entry">{REMOVE}</span> }]).result;
+    const choice = await this.services.showMenu(rect, [{ value: REMOVE, child: <span className="doctor-menu-entry">{REMOVE}</span> }]).result;
     if (choice !== REMOVE) return;
-    const ok = await ApiUtils().sysUnBingPatient(1, textOrEmpty(record.rongGroupId));
-    BaseUtils.showToast(ok ? '删除患者成功' : '删除患者失败...');
+    const ok = await this.services.api.sysUnBingPatient(1, textOrEmpty(record.rongGroupId));
+    this.services.showToast(ok ? '删除患者成功' : '删除患者失败...');
     await this._onRefresh();
   }
 
@@ -71,9 +72,9 @@ export class _MyDoctorPageState extends SilenceChangeNotifier {
 }
 
 /** "我的医生": the bound doctors and teams, the way to new requests, and removal by long press. */
-export function MyDoctorPage(): ReactElement {
+export function MyDoctorPage({ services }: { services?: DoctorServices } = {}): ReactElement {
   // Once at creation and once for the refresher's initial refresh.
-  const state = useNotifier(() => new _MyDoctorPageState(), (s) => {
+  const state = useNotifier(() => new _MyDoctorPageState(services), (s) => {
     void s._onRefresh();
     void s._onRefresh();
   });

@@ -1,6 +1,5 @@
 import { type ReactElement } from 'react';
-import { replaceRoute } from '../../../navigator/routes';
-import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
+import type { JsonMap } from '../../../utils/api_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { displayText } from '../../../utils/http_utils';
 import { RefreshController, SmartRefresher } from '../../../foundation/base_refresh_header';
@@ -10,6 +9,7 @@ import { MALE_AVATAR } from '../../../widgets/avatar_image';
 import { swallowNextClick } from '../../../foundation/press_gestures';
 import { IncrementalList } from '../../../widgets/incremental_list';
 import { LoadFailedLine } from '../../../widgets/load_failed_line';
+import { defaultDoctorServices, type DoctorServices } from './doctor_services';
 import './doctor_pages.css';
 
 /** The new doctor requests page's state: the unanswered bind requests. */
@@ -21,9 +21,13 @@ export class _NewDoctorPateState extends SilenceChangeNotifier {
   /** The latest load failed; the rows shown stay. */
   loadFailed = false;
 
+  constructor(private readonly services: DoctorServices = defaultDoctorServices()) {
+    super();
+  }
+
   /** Loads the list; false (rows kept) when none came. */
   readonly _requestUnconfirmed = async (): Promise<boolean> => {
-    const list = await ApiUtils().sysBindingUnconfirmed(false);
+    const list = await this.services.api.sysBindingUnconfirmed(false);
     if (!this.disposed) {
       if (list !== null) {
         this.requests = list;
@@ -42,7 +46,7 @@ export class _NewDoctorPateState extends SilenceChangeNotifier {
 
   /** Replaces this page by the answer page for `record`. */
   _onItemClicked(record: JsonMap): void {
-    void replaceRoute('ApplyBingPage', {
+    void this.services.replaceRoute('ApplyBingPage', {
       IsModifyAuthorization: false,
       isDoctorBindvalidation: true,
       doctorDetail: record,
@@ -57,8 +61,8 @@ export class _NewDoctorPateState extends SilenceChangeNotifier {
 }
 
 /** "新的医生": doctors' bind requests not answered yet; a row opens the answer page in its place. */
-export function NewDoctorPage(): ReactElement {
-  const state = useNotifier(() => new _NewDoctorPateState(), (s) => s._onRefresh());
+export function NewDoctorPage({ services }: { services?: DoctorServices } = {}): ReactElement {
+  const state = useNotifier(() => new _NewDoctorPateState(services), (s) => s._onRefresh());
 
   return genBaseScaffold(
     <SmartRefresher controller={state.refreshController} header={genRefreshHeader()} onRefresh={() => void state._onRefresh()}>

@@ -1,17 +1,17 @@
 import { type ReactElement } from 'react';
 import { isJsonMap } from '../../../models/json_value';
-import { ApiUtils, type JsonMap } from '../../../utils/api_utils';
-import { BaseUtils } from '../../../utils/base_utils';
+import type { JsonMap } from '../../../utils/api_utils';
 import { textOrEmpty } from '../../../utils/im_utils';
 import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
-import { UrlUtils } from '../../../utils/url_utils';
 import { AvatarImage } from '../../../widgets/avatar_image';
 import { genBaseScaffold, genDivide } from '../../../foundation/base_scaffold';
+import { defaultDoctorServices, type DoctorServices } from './doctor_services';
 import './doctor_pages.css';
 
 export interface PatientDetailPageProps {
   userId: string;
   info: JsonMap;
+  services?: DoctorServices;
 }
 
 const ARROW = 'assets/images/homePage/1x/enterAttenTionDetail.png';
@@ -20,16 +20,20 @@ const ARROW = 'assets/images/homePage/1x/enterAttenTionDetail.png';
 export class _PatientDetailPageState extends SilenceChangeNotifier {
   info: JsonMap;
 
-  constructor(private readonly userId: string, info: JsonMap | undefined) {
+  constructor(
+    private readonly userId: string,
+    info: JsonMap | undefined,
+    private readonly services: DoctorServices = defaultDoctorServices(),
+  ) {
     super();
     this.info = info ?? {};
   }
 
   async _getUserInfo(): Promise<void> {
-    const record = await ApiUtils().sysUserQueryById(this.userId);
+    const record = await this.services.api.sysUserQueryById(this.userId);
     if (this.disposed) return;
     if (record === null) {
-      BaseUtils.showToast('获取用户信息出错!');
+      this.services.showToast('获取用户信息出错!');
       return;
     }
     this.info = record;
@@ -40,13 +44,13 @@ export class _PatientDetailPageState extends SilenceChangeNotifier {
   openPage(path: string): void {
     const patient = this.info.sysUserPatient;
     if (!isJsonMap(patient)) return;
-    UrlUtils.openPath(`${path}?webview=1&app=1&userId=${encodeURIComponent(textOrEmpty(patient.userId))}`);
+    this.services.openPath(`${path}?webview=1&app=1&userId=${encodeURIComponent(textOrEmpty(patient.userId))}`);
   }
 }
 
 /** "详情" of a patient met in a chat: picture, name, and the ECG and heart-sound pages. */
-export function PatientDetailPage({ userId, info }: PatientDetailPageProps): ReactElement {
-  const state = useNotifier(() => new _PatientDetailPageState(userId, info), (s) => s._getUserInfo());
+export function PatientDetailPage({ userId, info, services }: PatientDetailPageProps): ReactElement {
+  const state = useNotifier(() => new _PatientDetailPageState(userId, info, services), (s) => s._getUserInfo());
 
   const name = state.info.realname;
   const row = (title: string, path: string): ReactElement => (
