@@ -3,7 +3,7 @@ import type { AxiosResponse } from 'axios';
 import { usePageRoute } from '../../navigator/app_navigator';
 import type { HttpModel } from '../../models/http_model';
 import { appStore } from '../../redux/app/app_store';
-import { ApiUtils, type JsonMap } from '../../utils/api_utils';
+import { ApiUtils, type ApiUtilsImpl, type JsonMap, type RecordList } from '../../utils/api_utils';
 import { BaseUtils } from '../../utils/base_utils';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { authorizationId, textOrEmpty } from '../../utils/im_utils';
@@ -37,8 +37,37 @@ export interface ApplyBingPageProps {
   isDoctorBindvalidation: boolean;
   doctorDetail?: JsonMap;
   refreshCallBack?: () => void;
+  services?: ApplyBingServices;
   /** The scanner's result; only its decoded text is read. */
   result?: unknown;
+}
+
+/** What the apply/bind page uses of the app. */
+export interface ApplyBingServices {
+  api: Pick<
+    ApiUtilsImpl,
+    'systemPatientSetSignsAuthorization' | 'systemPatientSetSurgeryAuthorization' | 'sysGetAuthorizationSurgeryList' | 'sysPatientSignsStatus' | 'sysBindingConfirm'
+  >;
+  /** The user's own cases. */
+  listSurgeries(): Promise<RecordList>;
+  /** Posts a scanned code's request through the backend's HTTP engine. */
+  post(path: string, body: unknown): Promise<AxiosResponse<HttpModel>>;
+  /** The signed-in user's id. */
+  userId(): string | undefined;
+  showToast(text: string): void;
+  showAlert(text: string): Promise<unknown>;
+}
+
+/** The app's services for the apply/bind page. */
+export function defaultApplyBingServices(): ApplyBingServices {
+  return {
+    api: ApiUtils(),
+    listSurgeries: () => HomeViewVM().getListSurgerys(),
+    post: (path, body) => Http().engine.post<HttpModel>(path, body),
+    userId: () => appStore().getState().user.userInfo?.id,
+    showToast: (text) => BaseUtils.showToast(text),
+    showAlert: (text) => DialogUtils.showAlertDiaLog(text),
+  };
 }
 
 /** The mode: a bind request first, then a modification, else a scanned code. */
@@ -58,9 +87,9 @@ function scannedText(result: unknown): unknown {
 const grantsOfUnansweredRequests = new Map<string, string>();
 
 /** Withdraws everything shared with `doctorId`: vital signs "0", no case. True when both were accepted. */
-async function withdrawGrants(doctorId: string): Promise<boolean> {
-  const signs = await ApiUtils().systemPatientSetSignsAuthorization(doctorId, '0');
-  const cases = await ApiUtils().systemPatientSetSurgeryAuthorization([], doctorId);
+async function withdrawGrants(api: ApplyBingServices['api'], doctorId: string): Promise<boolean> {
+  const signs = await api.systemPatientSetSignsAuthorization(doctorId, '0');
+  const cases = await api.systemPatientSetSurgeryAuthorization([], doctorId);
   return signs && cases;
 }
 
@@ -83,6 +112,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   constructor(
     private readonly props: ApplyBingPageProps,
     private readonly close: () => void,
+    private readonly services: ApplyBingServices = props.services ?? defaultApplyBingServices(),
   ) {
     super();
     this.mode = applyBingMode(props.IsModifyAuthorization, props.isDoctorBindvalidation);
@@ -112,7 +142,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
     const code = readCareQrCode(scannedText(result));
     if (code === undefined) {
       this.close();
-      BaseUtils.showToast('没有扫描到匹配信息');
+      this.services.showToast('没有扫描到匹配信息');
       return;
     }
     this.uri = code;
@@ -124,7 +154,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   }
 
   async _getListSurgerys(): Promise<void> {
-    const list = await HomeViewVM().getListSurgerys();
+    const list = await this.services.listSurgeries();
     if (this.disposed) return;
     this.setCases(list, () => true);
     this.notifyListeners();
@@ -139,10 +169,10 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   /** Request mode: every case ticked, the switch on, the request's team or doctor name. */
   async _initAuthorizationInfoDefault(): Promise<void> {
     const id = authorizationId(this.record);
-    const cases = await ApiUtils().sysGetAuthorizationSurgeryList(id);
+    const cases = await this.services.api.sysGetAuthorizationSurgeryList(id);
     if (this.disposed) return;
     this.setCases(cases, () => true);
-    const status = await ApiUtils().sysPatientSignsStatus(id);
+    const status = await this.services.api.sysPatientSignsStatus(id);
     if (this.disposed) return;
     if (status !== null) this.signsAuthorized = true;
     this.displayName = firstText(this.record, 'teamName', 'name');
@@ -153,10 +183,10 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   /** Modify mode: the cases shared now ticked (the integer 1 only), the switch as stored. */
   async _initAuthorizationInfo(): Promise<void> {
     const id = authorizationId(this.record);
-    const cases = await ApiUtils().sysGetAuthorizationSurgeryList(id);
+    const cases = await this.services.api.sysGetAuthorizationSurgeryList(id);
     if (this.disposed) return;
     this.setCases(cases, (c) => c.status === 1);
-    const status = await ApiUtils().sysPatientSignsStatus(id);
+    const status = await this.services.api.sysPatientSignsStatus(id);
     if (this.disposed) return;
     if (status !== null) this.signsAuthorized = status !== '0';
     this.displayName = firstText(this.record, 'name', 'expertName', 'doctorName');
@@ -181,14 +211,14 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   }
 
   async _modifySignsOfDataAuthorization(doctorId: string, status: string): Promise<boolean> {
-    const ok = await ApiUtils().systemPatientSetSignsAuthorization(doctorId, status);
-    if (!ok) BaseUtils.showToast('修改体征数据授权失败...');
+    const ok = await this.services.api.systemPatientSetSignsAuthorization(doctorId, status);
+    if (!ok) this.services.showToast('修改体征数据授权失败...');
     return ok;
   }
 
   async _modifySugeryDataAuthorization(list: readonly string[], doctorId: string): Promise<boolean> {
-    const ok = await ApiUtils().systemPatientSetSurgeryAuthorization(list, doctorId);
-    if (!ok) BaseUtils.showToast('修改随访数据授权失败...');
+    const ok = await this.services.api.systemPatientSetSurgeryAuthorization(list, doctorId);
+    if (!ok) this.services.showToast('修改随访数据授权失败...');
     return ok;
   }
 
@@ -233,7 +263,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
     const doctorId = this.doctorId ?? '';
     if (doctorId === '') {
       const reason = await commit();
-      if (reason !== null) BaseUtils.showToast(failure(reason));
+      if (reason !== null) this.services.showToast(failure(reason));
       return reason === null;
     }
     const requestId = this.mode === 'request' ? textOrEmpty(this.record.id) : undefined;
@@ -243,7 +273,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
       if (requestId !== undefined) grantsOfUnansweredRequests.delete(requestId);
       return true;
     }
-    if (await withdrawGrants(doctorId)) BaseUtils.showToast(`${failure(reason)}，未共享任何数据`);
+    if (await withdrawGrants(this.services.api, doctorId)) this.services.showToast(`${failure(reason)}，未共享任何数据`);
     else this.sayWithdrawalFailed(`${failure(reason)}，`);
     return false;
   }
@@ -251,7 +281,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   /** Says plainly that a withdrawal failed, in an alert that stays until it is answered. */
   private sayWithdrawalFailed(before = ''): void {
     const where = this.mode === 'request' ? '请点击“拒绝”重新撤回' : '请重试，或添加后在“我的医生”中修改授权';
-    void DialogUtils.showAlertDiaLog(`${before}撤回授权失败，该医生可能仍能查看您的数据，${where}`);
+    void this.services.showAlert(`${before}撤回授权失败，该医生可能仍能查看您的数据，${where}`);
   }
 
   /** Scan mode's "添加到我的医生": authorizations, then the bind or business request; closes once it is accepted. */
@@ -269,11 +299,11 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
 
   /** Sends the code's request; shows the reply's message and resolves null once accepted, else resolves with the error text. */
   async requestBusiness(code: CareQrCode): Promise<string | null> {
-    const { path, body } = codeRequest(code, appStore().getState().user.userInfo?.id);
+    const { path, body } = codeRequest(code, this.services.userId());
     try {
-      const r: AxiosResponse<HttpModel> = await Http().engine.post<HttpModel>(path, body);
+      const r: AxiosResponse<HttpModel> = await this.services.post(path, body);
       const message = r.data.message;
-      BaseUtils.showToast(typeof message === 'string' && message !== '' ? message : '操作成功');
+      this.services.showToast(typeof message === 'string' && message !== '' ? message : '操作成功');
       return null;
     } catch (e) {
       return Http.getErrMsg(e);
@@ -281,7 +311,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   }
 
   private async confirm(agree: boolean): Promise<boolean> {
-    return ApiUtils().sysBindingConfirm(textOrEmpty(this.record.id), agree);
+    return this.services.api.sysBindingConfirm(textOrEmpty(this.record.id), agree);
   }
 
   /** Request mode's "同意": the agreement is confirmed only with its authorizations. */
@@ -293,7 +323,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
         () => '同意失败',
       );
       if (!agreed) return;
-      BaseUtils.showToast(`已同意${textOrEmpty(this.record.realname)}的申请`);
+      this.services.showToast(`已同意${textOrEmpty(this.record.realname)}的申请`);
       this.finish();
     });
   }
@@ -303,16 +333,16 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
     return this.once(async () => {
       const requestId = textOrEmpty(this.record.id);
       const granted = grantsOfUnansweredRequests.get(requestId);
-      if (granted !== undefined && !(await withdrawGrants(granted))) {
+      if (granted !== undefined && !(await withdrawGrants(this.services.api, granted))) {
         this.sayWithdrawalFailed();
         return;
       }
       if (!(await this.confirm(false))) {
-        BaseUtils.showToast('拒绝失败，请重试');
+        this.services.showToast('拒绝失败，请重试');
         return;
       }
       grantsOfUnansweredRequests.delete(requestId);
-      BaseUtils.showToast(`已拒绝${textOrEmpty(this.record.realname)}的申请`);
+      this.services.showToast(`已拒绝${textOrEmpty(this.record.realname)}的申请`);
       this.finish();
     });
   }
@@ -321,7 +351,7 @@ export class _ApplyBingPageState extends SilenceChangeNotifier {
   _agreeModifyAuthorization(): Promise<void> {
     if (!this.ready) return Promise.resolve();
     return this.once(async () => {
-      if (await this._authorizationToDoctor()) BaseUtils.showToast('修改成功...');
+      if (await this._authorizationToDoctor()) this.services.showToast('修改成功...');
       this.finish();
     });
   }
