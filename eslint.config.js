@@ -14,7 +14,7 @@ export const layers = {
   pages: ['session', 'routes', 'im_sdk', 'widgets', 'utils', 'redux', 'bridges', 'overlays', 'foundation', 'navigator', 'models', 'platform', 'encoding', 'config', 'theme'],
   session: ['routes', 'im_sdk', 'redux', 'platform'],
   routes: ['im_sdk', 'overlays', 'navigator', 'models', 'platform'],
-  im_sdk: ['foundation', 'navigator', 'models', 'platform', 'encoding'],
+  im_sdk: ['foundation', 'models', 'platform', 'encoding'],
   widgets: ['utils', 'bridges', 'foundation', 'navigator', 'platform', 'encoding', 'theme'],
   utils: ['routes', 'im_sdk', 'widgets', 'overlays', 'foundation', 'navigator', 'models', 'platform', 'encoding', 'config'],
   redux: ['utils', 'models', 'platform'],

@@ -8,6 +8,7 @@ import '@ionic/react/css/padding.css';
 import { Config, Env } from './config';
 import { HxApp } from './hx_app';
 import { setupImHost, type ImHost } from './im_sdk/im_host';
+import { appNavigator, usePageRoute } from './navigator/app_navigator';
 import { openRoute, preloadRoute } from './navigator/routes';
 import { isLoggedIn } from './pages/init/init_page_vm';
 import { showToast } from './overlays/toast';
@@ -29,6 +30,8 @@ async function loadDevControls(): Promise<void> {
 /** What the messaging library gets of the app. */
 const imHost: ImHost = {
   openConversationPage: (props) => openRoute('ConversationPage', props),
+  pushPage: (page) => appNavigator.push(page),
+  usePageRoute,
   showToast,
   isWebAddress,
   get apiHost() {

@@ -1,11 +1,13 @@
+import type { ReactElement } from 'react';
 import { Config } from '../src/config';
-import type { ImHost } from '../src/im_sdk/im_host';
+import type { ImHost, ImPageRoute } from '../src/im_sdk/im_host';
 import type { ConversationPageProps } from '../src/im_sdk/page_props';
 
 /** A host for the messaging library in tests: it records what the library asked of the app. */
 export class FakeImHost implements ImHost {
   readonly toasts: string[] = [];
   readonly openedConversations: ConversationPageProps[] = [];
+  readonly pushedPages: ReactElement[] = [];
   get apiHost(): string {
     return Config.apiHost;
   }
@@ -17,6 +19,16 @@ export class FakeImHost implements ImHost {
   openConversationPage(props: ConversationPageProps): Promise<unknown> {
     this.openedConversations.push(props);
     return new Promise(() => undefined);
+  }
+
+  pushPage(page: ReactElement): Promise<unknown> {
+    this.pushedPages.push(page);
+    return new Promise(() => undefined);
+  }
+
+  /** Library pieces drawn by a test are in no page. */
+  usePageRoute(): ImPageRoute {
+    throw new Error('not inside a page');
   }
 
   isWebAddress(url: string): boolean {
@@ -35,6 +47,7 @@ export class FakeImHost implements ImHost {
   reset(): void {
     this.toasts.length = 0;
     this.openedConversations.length = 0;
+    this.pushedPages.length = 0;
   }
 }
 

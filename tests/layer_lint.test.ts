@@ -15,8 +15,10 @@ describe('layer lint', () => {
     });
     const results = await eslint.lintFiles(['src/**/*.ts']);
     const problems = results.flatMap((r) => r.messages.map((m) => `${r.filePath.slice(root.length + 1)}:${m.line} ${m.ruleId ?? ''}`));
-    expect(problems).toEqual(['src/redux/user_state.ts:3 boundaries/dependencies']);
-    const [message] = results.flatMap((r) => r.messages);
-    expect(message.message).toContain('The layer "redux" may not import "pages"');
+    expect(problems.sort()).toEqual(['src/im_sdk/chat_page.ts:3 boundaries/dependencies', 'src/redux/user_state.ts:3 boundaries/dependencies']);
+    const messages = results.flatMap((r) => r.messages.map((m) => m.message));
+    expect(messages).toEqual(
+      expect.arrayContaining([expect.stringContaining('The layer "redux" may not import "pages"'), expect.stringContaining('The layer "im_sdk" may not import "navigator"')]),
+    );
   });
 });

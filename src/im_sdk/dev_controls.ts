@@ -1,8 +1,8 @@
 // Development and test builds only (loaded by the entry): controls that open the
 // messaging library's galleries and media pages.
 import { createElement } from 'react';
-import { appNavigator } from '../navigator/app_navigator';
 import { registerTestControl } from '../platform/test_hook';
+import { imHost } from './im_host';
 import { ImSdk } from './im_sdk';
 import { IMConversation, IMFileContent, IMGifContent, IMImageContent, IMMessage, IMSightContent } from './models';
 
@@ -18,36 +18,36 @@ registerTestControl('imWidgets', {
   /** The link previews of `previews` and children wrapped in the pop-up menu. */
   async openGallery(previews: string[] = []): Promise<void> {
     const { IMWidgetGalleryPage } = await import('./widgets/im_widget_gallery_page');
-    void appNavigator.push(createElement(IMWidgetGalleryPage, { previews }));
+    void imHost().pushPage(createElement(IMWidgetGalleryPage, { previews }));
   },
   /** A row of each message kind, sent and received, failed, recalled and in multi-select mode. */
   async openMessageRows(): Promise<void> {
     const { MessageRowsGalleryPage } = await import('./widgets/message_rows_gallery_page');
-    void appNavigator.push(createElement(MessageRowsGalleryPage));
+    void imHost().pushPage(createElement(MessageRowsGalleryPage));
   },
   /** The image page for a picture at `url` (a gif when `gif`), optionally with a local path. */
   async openImagePreview(url: string, opts: { gif?: boolean; localPath?: string } = {}): Promise<void> {
     const { ImagePreviewPage } = await import('./pages/image_preview_page');
     const content = opts.gif ? new IMGifContent({ remoteUrl: url, localPath: opts.localPath }) : new IMImageContent({ imageUri: url, localPath: opts.localPath });
-    void appNavigator.push(createElement(ImagePreviewPage, { message: new IMMessage({ messageId: 1, content }) }));
+    void imHost().pushPage(createElement(ImagePreviewPage, { message: new IMMessage({ messageId: 1, content }) }));
   },
   /** The file page for the newest file message of a conversation (the seeded doctor's by default). */
   async openFilePreview(type = 1, targetId = '2002'): Promise<void> {
     const [{ FilePreviewPage }, message] = await Promise.all([import('./pages/file_preview_page'), findMessage(IMFileContent, type, targetId)]);
-    void appNavigator.push(createElement(FilePreviewPage, { message }));
+    void imHost().pushPage(createElement(FilePreviewPage, { message }));
   },
   /** The playback page for the newest short video of a conversation. */
   async openVideoPlay(type = 1, targetId = '2002'): Promise<void> {
     const [{ VideoPlayPage }, message] = await Promise.all([import('./pages/sight/video_play_page'), findMessage(IMSightContent, type, targetId)]);
-    void appNavigator.push(createElement(VideoPlayPage, { message }));
+    void imHost().pushPage(createElement(VideoPlayPage, { message }));
   },
   /** The capture page for a conversation. */
   async openVideoRecord(type = 1, targetId = '2002'): Promise<void> {
     const { VideoRecordPage } = await import('./pages/sight/video_record_page');
-    void appNavigator.push(createElement(VideoRecordPage, { conversation: new IMConversation({ conversationType: type, targetId }) }));
+    void imHost().pushPage(createElement(VideoRecordPage, { conversation: new IMConversation({ conversationType: type, targetId }) }));
   },
   async openRichPage(url: string, title?: string): Promise<void> {
     const { RichWebViewPage } = await import('./pages/rich_webview_page');
-    void appNavigator.push(createElement(RichWebViewPage, { url, title }));
+    void imHost().pushPage(createElement(RichWebViewPage, { url, title }));
   },
 });

@@ -6,7 +6,12 @@ import { PlainRow, type ListActions } from '../widgets/message_list_state';
 import { render } from '@testing-library/react';
 import { IMMessage, IMTextContent } from '../models';
 import { MessageItemState } from '../widgets/message_item';
-import { _ConversationPageState, renderMessageRow, type ConversationPageDeps } from './conversation_page';
+import { fakeImHost } from '../../../tests/fake_im_host';
+import { _ConversationPageState, defaultListActions, renderMessageRow, type ConversationPageDeps } from './conversation_page';
+import { FilePreviewPage } from './file_preview_page';
+import { ImagePreviewPage } from './image_preview_page';
+import { RichWebViewPage } from './rich_webview_page';
+import { VideoPlayPage } from './sight/video_play_page';
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
@@ -157,4 +162,18 @@ it('a message row is drawn without a key among its spread props', () => {
   expect(view.container.textContent).toContain('你好');
   expect(errors.mock.calls.filter((c) => String(c[0]).includes('key'))).toEqual([]);
   row.dispose();
+});
+
+it('a tap on a picture, link, file or video pushes its page of the library on the host’s navigator', async () => {
+  fakeImHost.reset();
+  const message = new IMMessage({ messageId: 1, content: new IMImageContent({ imageUri: 'http://a.example/p.png' }) });
+  const actions = defaultListActions();
+  actions.openImage(message);
+  actions.openRich('http://a.example/page', '标题');
+  actions.openFile(message);
+  actions.openVideo(message);
+  await vi.waitFor(() => expect(fakeImHost.pushedPages).toHaveLength(4));
+  expect(fakeImHost.pushedPages.map((p) => p.type)).toEqual(expect.arrayContaining([ImagePreviewPage, RichWebViewPage, FilePreviewPage, VideoPlayPage]));
+  expect(fakeImHost.pushedPages.find((p) => p.type === RichWebViewPage)?.props).toEqual({ url: 'http://a.example/page', title: '标题' });
+  fakeImHost.reset();
 });

@@ -4,7 +4,7 @@ import { cameraOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { appNavigator } from '../../navigator/app_navigator';
+import { imHost } from '../im_host';
 import type { ConversationPageProps } from '../page_props';
 import { debugPrint, errorText } from '../../platform/log';
 import { gallerySaver } from '../../platform/gallery_saver';
@@ -28,7 +28,7 @@ import './conversation_page.css';
 /** Pushes a page of the library that arrives on demand. */
 function pushLoaded(load: () => Promise<ReactElement>): void {
   load()
-    .then((page) => appNavigator.push(page))
+    .then((page) => imHost().pushPage(page))
     .catch((e: unknown) => debugPrint(`page failed to open: ${errorText(e)}`));
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { usePageRoute } from '../../navigator/app_navigator';
+import { usePageRoute } from '../im_host';
 import { debugPrint, errorText } from '../../platform/log';
 import { IMGifContent, IMImageContent, type IMMessage } from '../models';
 import { MediaUtil, receivedFileUrl } from '../utils/media_util';

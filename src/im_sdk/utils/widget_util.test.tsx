@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigatorHost } from '../../navigator/app_navigator';
+import { appPageStack } from '../../../tests/app_page_stack';
 import { MediaUtil } from './media_util';
 import { DEFAULT_AVATAR, UNDEFINED_KEY, WidgetUtils } from './widget_util';
 
@@ -64,7 +64,7 @@ describe('WidgetUtils.buildUserPortrait', () => {
 
 describe('WidgetUtils.showLongPressMenu', () => {
   it('shows the entries 48 high in the map order and answers the chosen key, or "UndefinedKey" when dismissed', async () => {
-    render(<AppNavigatorHost root={<p>root</p>} animated={false} />);
+    render(appPageStack());
     const chosen: string[] = [];
     const items = new Map([
       ['k1', '一'],

@@ -1,6 +1,6 @@
 import { Fragment, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { usePageRoute, type PageRoute } from '../../navigator/app_navigator';
+import { usePageRoute, type ImPageRoute } from '../im_host';
 import { longPressOnly, usePressGestures } from '../../foundation/press_gestures';
 import {
   ARROW_WIDTH,
@@ -37,7 +37,7 @@ export interface BasePopupMenuProps {
   onLongPress?: () => void;
 }
 
-function useOptionalRoute(): PageRoute | undefined {
+function useOptionalRoute(): ImPageRoute | undefined {
   try {
     return usePageRoute();
   } catch {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { usePageRoute } from '../../../navigator/app_navigator';
+import { usePageRoute } from '../../im_host';
 import { IMSightContent, type IMMessage } from '../../models';
 import { MediaUtil } from '../../utils/media_util';
 import { genBaseScaffold } from '../../widgets/base_scaffold';

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { cameraReverseOutline, close } from 'ionicons/icons';
-import { usePageRoute } from '../../../navigator/app_navigator';
-import { imHost } from '../../im_host';
+import { imHost, usePageRoute } from '../../im_host';
 import { filesystemTarget } from '../../../platform/file_paths';
 import { gallerySaver, type GallerySaver } from '../../../platform/gallery_saver';
 import { debugPrint, errorText } from '../../../platform/log';

@@ -1,0 +1,3 @@
+export function pushPage(name: string): string {
+  return name;
+}
