@@ -4,7 +4,6 @@
 // start (src/pages/page_routes.ts); a page that is not registered shows one
 // notice wherever it is opened.
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import type { ConversationPageProps, SystemMessagePageProps } from '../im_sdk/page_props';
 import type { UserInfoModel } from '../models/user_info_model';
 import { showLoading } from '../overlays/loading';
 import { showToast } from '../overlays/toast';
@@ -19,7 +18,8 @@ type JsonMap = Readonly<Record<string, unknown>>;
 
 /**
  * Props of every named route. A new page adds its entry here and its
- * registration in src/pages/page_routes.ts.
+ * registration in src/pages/page_routes.ts; the messaging library's pages add
+ * their entries there too, so that the registry needs none of the library's types.
  */
 export interface RouteProps {
   LoginPage: Record<string, never>;
@@ -49,12 +49,10 @@ export interface RouteProps {
   NewDoctorPage: Record<string, never>;
   MainAttentionPage: Record<string, never>;
   AddAttentionPage: { isFromHomeView: boolean; addMyAttentionCallBack?: () => void };
-  SystemMessagePage: SystemMessagePageProps;
   PersonalInfoPage: { avatar: string; onUserInfoChanged?: (record: UserInfoModel) => unknown; onAvatarChanged?: (avatar: string) => unknown };
   MyQrcodePage: Record<string, never>;
   UpdateAppPage: Record<string, never>;
   SettingsPage: Record<string, never>;
-  ConversationPage: ConversationPageProps;
 }
 
 export type RouteName = keyof RouteProps;

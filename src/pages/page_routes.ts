@@ -1,8 +1,16 @@
 // Fills the route registry with the app's pages. Imported once by the app root.
 // Only the start's next page, the login page, is registered with `component` (it is
 // in the entry chunk); every other page arrives on demand through `load`.
+import type { ConversationPageProps, SystemMessagePageProps } from '../im_sdk/page_props';
 import { registerRoute } from '../navigator/routes';
 import { LoginPage } from './login/login_page';
+
+declare module '../navigator/routes' {
+  interface RouteProps {
+    ConversationPage: ConversationPageProps;
+    SystemMessagePage: SystemMessagePageProps;
+  }
+}
 
 registerRoute('LoginPage', { component: LoginPage });
 registerRoute('MainPage', { load: () => import('./main/main_page').then((m) => m.MainPage) });

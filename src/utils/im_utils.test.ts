@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMMessage } from '../im_sdk/models/im_message';
-import { IMTextContent } from '../im_sdk/models/im_message_content';
-import { IMUserInfo } from '../im_sdk/models/im_user_info';
 import { ApiUtils } from './api_utils';
-import { IMUtils } from './im_utils';
+import { IMUtils, type ChatSender } from './im_utils';
 
 const opened: [string, Record<string, unknown>][] = [];
 vi.mock('../navigator/routes', () => ({
@@ -14,9 +11,7 @@ vi.mock('../navigator/routes', () => ({
 }));
 
 const api = ApiUtils();
-const message = (extra: Record<string, unknown> | undefined, id = 'u1'): IMMessage => {
-  return new IMMessage({ content: new IMTextContent({ content: 'hi' }), userInfo: new IMUserInfo(id, { name: 'n', extra }) });
-};
+const sender = (extra: Record<string, unknown> | undefined, id = 'u1'): ChatSender => ({ id, extra });
 
 beforeEach(() => {
   opened.length = 0;
@@ -36,19 +31,19 @@ describe('IMUtils.handleTapUserIcon', () => {
     ['neither userType nor group', { id: 7 }, undefined],
     ['no extra map', undefined, undefined],
   ])('%s', async (_name, extra, page) => {
-    await IMUtils().handleTapUserIcon(message(extra));
+    await IMUtils().handleTapUserIcon(sender(extra));
     expect(opened.map(([n]) => n)).toEqual(page ? [page] : []);
   });
 
   it('opens the patient page with the sender id and the record', async () => {
     const extra = { id: 7, userType: 1 };
-    await IMUtils().handleTapUserIcon(message(extra, 'patient-7'));
+    await IMUtils().handleTapUserIcon(sender(extra, 'patient-7'));
     expect(opened[0][1]).toEqual({ userId: 'patient-7', info: extra });
   });
 
   it('loads what is shared under the doctor id when the team id is empty; a failed status counts "0"', async () => {
     const extra = { id: 7, rongGroupId: 'group_2002', teamId: '', doctorId: 2002 };
-    await IMUtils().handleTapUserIcon(message(extra));
+    await IMUtils().handleTapUserIcon(sender(extra));
     expect(api.sysGetAuthorizationSurgeryList).toHaveBeenCalledWith('2002');
     expect(api.sysPatientSignsStatus).toHaveBeenCalledWith('2002');
     expect(opened[0][1]).toEqual({ rongGroupId: 'group_2002', doctorDetail: extra, authorizedSurgeries: [{ id: 'a', status: 1 }], signsStatus: '0' });
@@ -56,9 +51,9 @@ describe('IMUtils.handleTapUserIcon', () => {
 
   it('gives every opened page a list of its own', async () => {
     const extra = { id: 7, rongGroupId: 'g', teamId: 't' };
-    await IMUtils().handleTapUserIcon(message(extra));
+    await IMUtils().handleTapUserIcon(sender(extra));
     vi.spyOn(api, 'sysGetAuthorizationSurgeryList').mockResolvedValue(null);
-    await IMUtils().handleTapUserIcon(message(extra));
+    await IMUtils().handleTapUserIcon(sender(extra));
     expect(opened[0][1].authorizedSurgeries).toEqual([{ id: 'a', status: 1 }]);
     expect(opened[1][1].authorizedSurgeries).toEqual([]);
   });

@@ -1,6 +1,5 @@
 // Routes a tap on a chat avatar to the patient or the doctor team page, by the
 // sender's display info. Pages are opened through the route registry.
-import type { IMMessage } from '../im_sdk/models/im_message';
 import { isJsonMap } from '../models/json_value';
 import { openRoute } from '../navigator/routes';
 import { ApiUtils, type JsonMap } from './api_utils';
@@ -33,6 +32,12 @@ export async function loadDoctorAuthorizations(record: JsonMap): Promise<DoctorA
   return { authorizedSurgeries, signsStatus };
 }
 
+/** A chat message's sender as its display info gives it: the user id and the backend record the info came from. */
+export interface ChatSender {
+  readonly id?: string;
+  readonly extra?: unknown;
+}
+
 /** Opens the pages behind chat avatars. */
 export class IMUtilsImpl {
   /**
@@ -41,8 +46,7 @@ export class IMUtilsImpl {
    * "rongGroupId" (after loading what is shared with it), and nothing otherwise.
    * A record needs an "id".
    */
-  async handleTapUserIcon(message: IMMessage): Promise<void> {
-    const info = message.userInfo;
+  async handleTapUserIcon(info: ChatSender | undefined): Promise<void> {
     const record = info?.extra;
     if (!info || !isJsonMap(record) || record.id == null) return;
     const { userType, rongGroupId } = record;

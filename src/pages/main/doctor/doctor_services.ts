@@ -43,6 +43,6 @@ export function defaultDoctorServices(): DoctorServices {
     openPath: (path) => UrlUtils.openPath(path),
     openConversation: (conversation, onClickedUserIcon) =>
       ImSdk().pushToConversation(conversation, { onClickedUserIcon, userConversationInfo: true }),
-    tapUserIcon: (message) => void IMUtils().handleTapUserIcon(message),
+    tapUserIcon: (message) => void IMUtils().handleTapUserIcon(message.userInfo),
   };
 }

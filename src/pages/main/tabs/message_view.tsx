@@ -33,7 +33,7 @@ function defaultDeps(): MessageViewDeps {
     pushToConversation: (c, opts) => ImSdk().pushToConversation(c, opts),
     openRoute,
     openURL: (url) => UrlUtils.openURL(url),
-    handleTapUserIcon: (message) => void IMUtils().handleTapUserIcon(message),
+    handleTapUserIcon: (message) => void IMUtils().handleTapUserIcon(message.userInfo),
   };
 }
 
