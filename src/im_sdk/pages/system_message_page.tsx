@@ -1,35 +1,23 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import type { Subscription } from 'rxjs';
 import type { SystemMessagePageProps } from '../page_props';
 import { debugPrint, errorText } from '../../platform/log';
-import { SilenceChangeNotifier, useListenable } from '../../foundation/silence_change_notifier';
-import {
-  EventActionUpdateMessages,
-  EventKeyConversationPageDispose,
-  EventKeyOnDownloadMediaMessageResponse,
-  EventKeyOnMessageSend,
-  EventKeyOnRecallMessageReceived,
-  EventKeyReceiveMessage,
-  IMEvent,
-} from '../im_event';
+import { useListenable } from '../../foundation/silence_change_notifier';
+import { EventKeyConversationPageDispose, IMEvent } from '../im_event';
 import { ImSdk, type ImSdkFacade } from '../im_sdk';
-import { inConversation, sameMessage, type IMConversation, type IMMessage } from '../models';
-import { RCConversationType } from '../rong_client/rong_im_client';
+import type { IMConversation, IMMessage } from '../models';
 import { UserInfoDataSource, type UserInfoDataSourceImpl } from '../utils/user_info_datesource';
 import { genBaseScaffold } from '../widgets/base_scaffold';
 import { MessageItem } from '../widgets/message_item';
 import { ExpandedViewport, SliverExpanded } from '../widgets/expanded_viewport';
+import { PagedMessagesState, type PagingSdk } from '../widgets/paged_messages_state';
 import './system_message_page.css';
 
 
 export const SYSTEM_PAGE_SIZE = 20;
 const RECEIVED = 2;
 
-type PageSdk = Pick<
-  ImSdkFacade,
-  'getHistoryMessage' | 'getRemoteHistoryMessages' | 'getMessage' | 'sendReadReceiptMessage' | 'syncConversationReadStatus' | 'clearMessagesUnreadStatus'
->;
+type PageSdk = PagingSdk & Pick<ImSdkFacade, 'clearMessagesUnreadStatus'>;
 
 export interface SystemPageDeps {
   sdk: PageSdk;
@@ -37,26 +25,27 @@ export interface SystemPageDeps {
 }
 
 /** The system message page's state: newest at the top, 20 per page, then the server. */
-export class _ConversationPageState extends SilenceChangeNotifier {
-  /** Newest first; index 0 is the top row. */
-  _messages: IMMessage[] = [];
+export class _ConversationPageState extends PagedMessagesState {
   _targetId = '';
   _conversationType = 0;
   _title = '';
-  _recordTime = 0;
-  _isFirstLoad = true;
-  _isDisposed = false;
-  loadingMore = false;
   private conversation: IMConversation;
-  private readonly subscriptions: Subscription[] = [];
 
   constructor(
     conversation: IMConversation,
     private readonly deps: SystemPageDeps = { sdk: ImSdk(), infoSource: UserInfoDataSource() },
   ) {
-    super();
+    super(deps.sdk, SYSTEM_PAGE_SIZE, 'system page');
     this.conversation = conversation;
     this.copy(conversation);
+  }
+
+  protected get type(): number {
+    return this._conversationType;
+  }
+
+  protected get targetId(): string {
+    return this._targetId;
   }
 
   private copy(c: IMConversation): void {
@@ -71,44 +60,18 @@ export class _ConversationPageState extends SilenceChangeNotifier {
     if (c.targetId !== this._targetId) this.copy(c);
   }
 
-  private isOurs(m: IMMessage | undefined): m is IMMessage {
-    return inConversation(m, this._conversationType, this._targetId);
-  }
-
-  start(): void {
-    const bus = IMEvent().bus;
-    this.subscriptions.push(
-      bus.on(EventKeyReceiveMessage).subscribe((e) => {
-        if (this.isOurs(e.message)) this._insertOrReplaceMessage(e.message);
-        this._sendReadReceipt();
-      }),
-      bus.on(EventActionUpdateMessages).subscribe((e) => {
-        if (e.targetId === this._targetId) void this._getHistoryMessages();
-      }),
-      bus.on(EventKeyOnMessageSend).subscribe((e) => void this.onSend(e.arg?.messageId)),
-      bus.on(EventKeyOnRecallMessageReceived).subscribe((e) => {
-        if (this.isOurs(e.message)) this._insertOrReplaceMessage(e.message);
-      }),
-      bus.on(EventKeyOnDownloadMediaMessageResponse).subscribe((e) => {
-        const m = e.arg?.message as IMMessage | undefined;
-        if (e.arg?.code === 0 && m) this._replaceMediaMessage(m);
-      }),
-    );
+  /** Subscribes to the events and loads the newest page. */
+  override start(): void {
+    super.start();
     void this._getHistoryMessages();
   }
 
-  private async onSend(id: unknown): Promise<void> {
-    if (!Number.isInteger(id)) return;
-    try {
-      const m = await this.deps.sdk.getMessage(id as number);
-      if (this.isOurs(m) && !this._isDisposed) this._insertOrReplaceMessage(m);
-    } catch (e) {
-      debugPrint(`system page: message lookup failed: ${errorText(e)}`);
-    }
+  protected prepare(m: IMMessage): void {
+    this._syncMessageInfo(m);
   }
 
-  _refreshUI(): void {
-    if (!this._isDisposed) this.notifyListeners();
+  protected downloaded(m: IMMessage | undefined): void {
+    if (m) this._replaceMediaMessage(m);
   }
 
   /** A received message shows the conversation's record; any other the cached record of its sender. */
@@ -117,92 +80,23 @@ export class _ConversationPageState extends SilenceChangeNotifier {
     else m.updateInfo(m.fromUserId === undefined ? undefined : this.deps.infoSource.userInfoMap.get(m.fromUserId));
   }
 
-  private appendOlder(list: IMMessage[]): void {
-    for (const m of list) {
-      if (this._messages.some((x) => sameMessage(x, m))) continue;
-      this._syncMessageInfo(m);
-      this._messages.push(m);
-    }
-  }
-
-  async _getHistoryMessages(): Promise<void> {
-    let list: IMMessage[] | undefined;
-    try {
-      list = await this.deps.sdk.getHistoryMessage(this._conversationType, this._targetId, -1, SYSTEM_PAGE_SIZE);
-    } catch (e) {
-      debugPrint(`system page: history failed: ${errorText(e)}`);
-    }
-    if (this._isDisposed) return;
-    if (list) {
-      list.forEach((m) => this._syncMessageInfo(m));
-      this._messages = [...list];
-    }
-    if (this._isFirstLoad) {
-      this._sendReadReceipt();
-      this._isFirstLoad = false;
-    }
-    this._refreshUI();
+  _getHistoryMessages(): Promise<void> {
+    return this.loadAll();
   }
 
   /** The pull-up: an older local page, then the server; the loading always ends. */
-  async _getMoreHistoryMessage(): Promise<void> {
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    this._refreshUI();
-    try {
-      const oldest = this._messages.at(-1);
-      if (!oldest) {
-        await this._getHistoryMessages();
-        return;
-      }
-      this._recordTime = oldest.sentTime ?? 0;
-      if (oldest.messageId === undefined || oldest.messageId <= 0) {
-        // Rows from the server have no local id: go on from the server by time.
-        await this._getRemoteHistoryMessages(oldest);
-        return;
-      }
-      const list = await this.deps.sdk.getHistoryMessage(this._conversationType, this._targetId, oldest.messageId, SYSTEM_PAGE_SIZE);
-      if (this._isDisposed || !list || this._messages.at(-1) !== oldest) return;
-      this.appendOlder(list);
-      if (list.length < SYSTEM_PAGE_SIZE) {
-        const last = this._messages.at(-1) ?? oldest;
-        this._recordTime = last.sentTime ?? 0;
-        void this._getRemoteHistoryMessages(last);
-      }
-      this._refreshUI();
-    } catch (e) {
-      debugPrint(`system page: older page failed: ${errorText(e)}`);
-    } finally {
-      this.loadingMore = false;
-      this._refreshUI();
-    }
+  _getMoreHistoryMessage(): Promise<void> {
+    return this.loadMore();
   }
 
   /** Server history before `_recordTime`; dropped when `from` is no longer the oldest row. */
-  _getRemoteHistoryMessages(from: IMMessage | undefined = this._messages.at(-1)): Promise<void> {
+  protected override loadRemote(from: IMMessage): Promise<void> {
     debugPrint('get Remote history message');
-    return new Promise((resolve) => {
-      try {
-        this.deps.sdk.getRemoteHistoryMessages(this._conversationType, this._targetId, this._recordTime, SYSTEM_PAGE_SIZE, (list, code) => {
-          if (!this._isDisposed && code === 0 && list && this._messages.at(-1) === from) {
-            this.appendOlder(list);
-            this._refreshUI();
-          }
-          resolve();
-        });
-      } catch (e) {
-        debugPrint(`system page: server history failed: ${errorText(e)}`);
-        resolve();
-      }
-    });
+    return super.loadRemote(from);
   }
 
   _insertOrReplaceMessage(message: IMMessage): void {
-    this._syncMessageInfo(message);
-    const i = this._messages.findIndex((m) => m.messageId !== undefined && m.messageId === message.messageId);
-    if (i >= 0) this._messages[i] = message;
-    else this._messages.unshift(message);
-    this._refreshUI();
+    this.insertOrReplaceMessage(message);
   }
 
   /** Only the top row is replaced, without a redraw. */
@@ -210,25 +104,11 @@ export class _ConversationPageState extends SilenceChangeNotifier {
     if (this._messages.length > 0 && this._messages[0].messageId === message.messageId) this._messages[0] = message;
   }
 
-  _sendReadReceipt(): void {
-    if (this._conversationType !== RCConversationType.Private || this._isDisposed) return;
-    const m = this._messages.find((x) => x.messageDirection === RECEIVED);
-    if (!m) return;
-    const t = m.sentTime ?? 0;
-    this.deps.sdk.sendReadReceiptMessage(this._conversationType, this._targetId, t, (code) =>
-      debugPrint(code === 0 ? 'sendReadReceiptMessageSuccess' : `sendReadReceiptMessageFailed:code = + ${code}`),
-    );
-    this.deps.sdk.syncConversationReadStatus(this._conversationType, this._targetId, t, (code) =>
-      debugPrint(code === 0 ? 'syncConversationReadStatusSuccess' : `syncConversationReadStatusFailed:code = + ${code}`),
-    );
-  }
-
   override dispose(): void {
     this._isDisposed = true;
     this.deps.sdk.clearMessagesUnreadStatus(this._conversationType, this._targetId).catch((e: unknown) => debugPrint(`clear unread failed: ${errorText(e)}`));
-    for (const s of this.subscriptions) s.unsubscribe();
-    IMEvent().bus.fire(new EventKeyConversationPageDispose());
     super.dispose();
+    IMEvent().bus.fire(new EventKeyConversationPageDispose());
   }
 }
 

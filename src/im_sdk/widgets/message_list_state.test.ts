@@ -154,6 +154,21 @@ describe('loading', () => {
     expect(ids.length).toBe(100);
   });
 
+  it('a server page that repeats a message, or holds one already shown, adds each message once', async () => {
+    seed(3);
+    await list().loadAll();
+    const shown = state._messages[2];
+    const older = (await sdk.getMessage(state._messages[0].messageId!))!;
+    Object.assign(older, { messageId: undefined, messageUId: 'server-1', sentTime: 10 });
+    vi.spyOn(sdk, 'getRemoteHistoryMessages').mockImplementation((_t, _id, _time, _count, done) => done([shown, older, older], 0));
+    vi.spyOn(sdk, 'getHistoryMessage').mockResolvedValueOnce([]);
+    await state.loadMore();
+    await flush();
+    checkInvariant();
+    expect(state._messages.length).toBe(4);
+    expect(state._messages.at(-1)?.messageUId).toBe('server-1');
+  });
+
   it('a failed or throwing history call ends the footer’s loading and keeps the rows', async () => {
     seed(60);
     await list().loadAll();

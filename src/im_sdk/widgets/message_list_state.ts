@@ -1,36 +1,15 @@
 /**
- * The chat message list's state without any view: the shown messages, one row
- * state per message at the same position, loading (local pages, then the
- * server), time stamps, read receipts, the IM events and the row actions.
+ * The chat message list's state without any view: the shown messages (paged,
+ * read and kept current by `PagedMessagesState`), one row state per message at
+ * the same position, time stamps and the row actions.
  */
-import type { Subscription } from 'rxjs';
 import { imHost } from '../im_host';
 import { debugPrint, errorText } from '../../platform/log';
-import { SilenceChangeNotifier } from '../../foundation/silence_change_notifier';
-import {
-  EventActionUpdateMessages,
-  EventKeyForwardMessageEnd,
-  EventKeyOnDownloadMediaMessageResponse,
-  EventKeyOnMessageSend,
-  EventKeyOnRecallMessageReceived,
-  EventKeyReceiveMessage,
-  IMEvent,
-} from '../im_event';
+import { EventKeyForwardMessageEnd, IMEvent } from '../im_event';
 import type { ImSdkFacade } from '../im_sdk';
-import {
-  IMFileContent,
-  IMGifContent,
-  IMImageContent,
-  IMRichContent,
-  IMSightContent,
-  IMVoiceContent,
-  inConversation,
-  sameMessage,
-  type IMConversation,
-  type IMMessage,
-} from '../models';
-import { RCConversationType } from '../rong_client/rong_im_client';
+import { IMFileContent, IMGifContent, IMImageContent, IMRichContent, IMSightContent, IMVoiceContent, type IMConversation, type IMMessage } from '../models';
 import { TimeUtil } from '../utils/time';
+import { PagedMessagesState } from './paged_messages_state';
 
 export const PAGE_SIZE = 50;
 const RECEIVED = 2;
@@ -117,16 +96,10 @@ export interface MessageListDeps {
 
 let nextKey = 1;
 
-export class MessageListState extends SilenceChangeNotifier {
-  /** Newest first. */
-  _messages: IMMessage[] = [];
+export class MessageListState extends PagedMessagesState {
   /** One row state per message, at the same position. */
   _messageItems: ListRow[] = [];
-  _isFirstLoad = true;
   _multiSelect = false;
-  _isDisposed = false;
-  /** A page is being loaded (the footer shows its spinner). */
-  loadingMore = false;
   /** Set by the view: jumps to the newest row. */
   scrollHandler?: () => void;
   /** Rows added above the first shown since the last full load (keeps the view still on a prepend). */
@@ -134,7 +107,6 @@ export class MessageListState extends SilenceChangeNotifier {
   /** Counts full loads: the view starts afresh at the newest row for each. */
   generation = 0;
 
-  private readonly subscriptions: Subscription[] = [];
   private readonly keys = new WeakMap<ListRow, string>();
   private readonly toast: (text: string) => void;
 
@@ -142,58 +114,30 @@ export class MessageListState extends SilenceChangeNotifier {
     readonly options: MessageListOptions,
     private readonly deps: MessageListDeps,
   ) {
-    super();
+    super(deps.sdk, PAGE_SIZE, 'message list');
     this.toast = deps.toast ?? ((text) => imHost().showToast(text));
   }
 
-  private get type(): number {
+  protected get type(): number {
     return this.options.conversation.conversationType ?? 0;
   }
 
-  private get targetId(): string {
+  protected get targetId(): string {
     return this.options.conversation.targetId ?? '';
   }
 
-  /** A message of this conversation: same type and target id. */
-  private isOurs(m: IMMessage | undefined): m is IMMessage {
-    return inConversation(m, this.type, this.targetId);
-  }
-
   /** Subscribes to the events; the view runs the first full load after its first frame. */
-  start(): void {
-    const bus = IMEvent().bus;
-    this.subscriptions.push(
-      bus.on(EventKeyReceiveMessage).subscribe((e) => {
-        if (this.isOurs(e.message)) this.insertOrReplaceMessage(e.message);
-        this._sendReadReceipt();
-      }),
-      bus.on(EventKeyOnMessageSend).subscribe((e) => void this.onSendStatus(e.arg?.messageId)),
-      bus.on(EventKeyOnRecallMessageReceived).subscribe((e) => {
-        if (this.isOurs(e.message)) this.insertOrReplaceMessage(e.message);
-      }),
-      bus.on(EventKeyOnDownloadMediaMessageResponse).subscribe((e) => {
-        const m = e.arg?.message as IMMessage | undefined;
-        if (e.arg?.code === 0 && this.isOurs(m)) this.insertOrReplaceMessage(m);
-      }),
-      bus.on(EventActionUpdateMessages).subscribe((e) => {
-        if (e.targetId === this.targetId) void this.loadAll();
-      }),
-      bus.on(EventKeyForwardMessageEnd).subscribe(() => this._updateMsgWidgetsMultiSelectStatus(false)),
-    );
+  override start(): void {
+    super.start();
+    this.track(IMEvent().bus.on(EventKeyForwardMessageEnd).subscribe(() => this._updateMsgWidgetsMultiSelectStatus(false)));
   }
 
-  private async onSendStatus(id: unknown): Promise<void> {
-    if (typeof id !== 'number') return;
-    try {
-      const m = await this.deps.sdk.getMessage(id);
-      if (this.isOurs(m) && !this._isDisposed) this.insertOrReplaceMessage(m);
-    } catch (e) {
-      debugPrint(`message list: sent message lookup failed: ${errorText(e)}`);
-    }
+  protected prepare(m: IMMessage): void {
+    if (this.options.useConversationInfo && m.messageDirection === RECEIVED) m.updateInfo(this.options.conversation.userInfo);
   }
 
-  private refresh(): void {
-    if (!this._isDisposed) this.notifyListeners();
+  protected downloaded(m: IMMessage | undefined): void {
+    if (this.isOurs(m)) this.insertOrReplaceMessage(m);
   }
 
   /** Whether row `i` of `messages` shows its time stamp. */
@@ -208,7 +152,6 @@ export class MessageListState extends SilenceChangeNotifier {
 
   /** A new row; `key` keeps the place of a row it replaces, so that what plays in it goes on. */
   private buildRow(messages: IMMessage[], m: IMMessage, key = `row-${nextKey++}`): ListRow {
-    if (this.options.useConversationInfo && m.messageDirection === RECEIVED) m.updateInfo(this.options.conversation.userInfo);
     const row = this.deps.createRow({
       key,
       message: m,
@@ -227,118 +170,36 @@ export class MessageListState extends SilenceChangeNotifier {
     return this.keys.get(row) ?? '';
   }
 
-  private replaceAll(list: IMMessage[]): void {
+  protected override didReload(): void {
     for (const r of this._messageItems) r.dispose();
-    this._messages = [...list];
     this._messageItems = this._messages.map((m) => this.buildRow(this._messages, m));
     this.olderAdded = 0;
     this.generation++;
   }
 
-  /** Appends older messages (skipping those already shown); time stamps are computed after appending. */
-  private appendOlder(list: IMMessage[]): number {
-    const fresh = list.filter((m) => !this._messages.some((x) => sameMessage(x, m)));
-    if (fresh.length === 0) return 0;
-    this._messages.push(...fresh);
+  /** Time stamps are computed after appending. */
+  protected override didAppendOlder(fresh: IMMessage[]): void {
     for (const m of fresh) this._messageItems.push(this.buildRow(this._messages, m));
     this.olderAdded += fresh.length;
-    return fresh.length;
   }
 
-  /** The newest 50 messages replace everything shown. */
-  async loadAll(): Promise<void> {
-    let list: IMMessage[] | undefined;
-    try {
-      list = await this.deps.sdk.getHistoryMessage(this.type, this.targetId, -1, PAGE_SIZE);
-    } catch (e) {
-      debugPrint(`message list: history failed: ${errorText(e)}`);
+  /** A replaced row keeps its key, so that what plays in it goes on. */
+  protected override didPut(index: number, replaced: boolean): void {
+    const m = this._messages[index];
+    if (!replaced) {
+      this._messageItems.unshift(this.buildRow(this._messages, m));
+      return;
     }
+    const old = this._messageItems[index];
+    old.dispose();
+    this._messageItems[index] = this.buildRow(this._messages, m, this.keyOf(old));
+  }
+
+  /** The newest 50 messages replace everything shown; the unread count is cleared after each. */
+  override async loadAll(): Promise<void> {
+    await super.loadAll();
     if (this._isDisposed) return;
-    if (list) {
-      this.replaceAll(list);
-      this.refresh();
-    }
-    if (this._isFirstLoad) {
-      this._sendReadReceipt();
-      this._isFirstLoad = false;
-    }
     this.deps.sdk.clearMessagesUnreadStatus(this.type, this.targetId).catch((e: unknown) => debugPrint(`clear unread failed: ${errorText(e)}`));
-  }
-
-  /** The pull past the oldest row: an older local page, then the server. The footer's loading always ends. */
-  async loadMore(): Promise<void> {
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    this.refresh();
-    try {
-      const oldest = this._messages.at(-1);
-      if (!oldest) {
-        await this.loadAll();
-        return;
-      }
-      if (oldest.messageId === undefined || oldest.messageId <= 0) {
-        // Rows from the server have no local id: go on from the server by time.
-        await this.loadRemote(oldest);
-        return;
-      }
-      const list = await this.deps.sdk.getHistoryMessage(this.type, this.targetId, oldest.messageId, PAGE_SIZE);
-      if (this._isDisposed || this._messages.at(-1) !== oldest || !list) return;
-      this.appendOlder(list);
-      if (list.length < PAGE_SIZE) void this.loadRemote(this._messages.at(-1) ?? oldest);
-      this.refresh();
-    } catch (e) {
-      debugPrint(`message list: older page failed: ${errorText(e)}`);
-    } finally {
-      this.loadingMore = false;
-      this.refresh();
-    }
-  }
-
-  /** Older messages from the server, asked from `oldest`; dropped when it is no longer the oldest row. */
-  private loadRemote(oldest: IMMessage): Promise<void> {
-    return new Promise((resolve) => {
-      try {
-        this.deps.sdk.getRemoteHistoryMessages(this.type, this.targetId, oldest.sentTime ?? 0, PAGE_SIZE, (list, code) => {
-          if (!this._isDisposed && code === 0 && list && list.length > 0 && this._messages.at(-1) === oldest) {
-            if (this.appendOlder(list) > 0) this.refresh();
-          }
-          resolve();
-        });
-      } catch (e) {
-        debugPrint(`message list: server history failed: ${errorText(e)}`);
-        resolve();
-      }
-    });
-  }
-
-  /** Replaces the row of the same message, or adds the message at the bottom. */
-  insertOrReplaceMessage(message: IMMessage): void {
-    if (this._isDisposed) return;
-    const i = this._messages.findIndex((m) => m.messageId !== undefined && m.messageId === message.messageId);
-    if (i >= 0) {
-      const old = this._messageItems[i];
-      old.dispose();
-      this._messages[i] = message;
-      this._messageItems[i] = this.buildRow(this._messages, message, this.keyOf(old));
-    } else {
-      this._messages.unshift(message);
-      this._messageItems.unshift(this.buildRow(this._messages, message));
-    }
-    this.refresh();
-  }
-
-  /** In a private conversation: everything up to the newest received message is read. */
-  _sendReadReceipt(): void {
-    if (this.type !== RCConversationType.Private || this._isDisposed) return;
-    const m = this._messages.find((x) => x.messageDirection === RECEIVED);
-    if (!m) return;
-    const t = m.sentTime ?? 0;
-    this.deps.sdk.sendReadReceiptMessage(this.type, this.targetId, t, (code) =>
-      debugPrint(code === 0 ? 'sendReadReceiptMessageSuccess' : `sendReadReceiptMessageFailed:code = + ${code}`),
-    );
-    this.deps.sdk.syncConversationReadStatus(this.type, this.targetId, t, (code) =>
-      debugPrint(code === 0 ? 'syncConversationReadStatusSuccess' : `syncConversationReadStatusFailed:code = + ${code}`),
-    );
   }
 
   scrollToBottom(): void {
@@ -391,7 +252,7 @@ export class MessageListState extends SilenceChangeNotifier {
             this._messages.splice(i, 1);
             r.dispose();
           }
-          this.refresh();
+          this._refreshUI();
           resolve(true);
         })
         .catch((e: unknown) => {
@@ -440,9 +301,7 @@ export class MessageListState extends SilenceChangeNotifier {
   }
 
   override dispose(): void {
-    this._isDisposed = true;
-    for (const s of this.subscriptions) s.unsubscribe();
-    for (const r of this._messageItems) r.dispose();
     super.dispose();
+    for (const r of this._messageItems) r.dispose();
   }
 }
