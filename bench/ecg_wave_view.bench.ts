@@ -3,7 +3,8 @@
  * an ECG-mode view (700 positions) fed 250 samples a second and painted at
  * 60 frames a second for 30 simulated seconds on a 390-wide box at a device
  * pixel ratio of 3, at CPU ×1 and ×4, side by side with a plain canvas sweep
- * of the same size and rate (bench/browser/ecg_wave_entry.ts). Prints mean and
+ * of the same size and rate, the two taking turns frame by frame
+ * (bench/browser/ecg_wave_entry.ts). Prints mean and
  * 95th percentile per frame as a ratio to the 16.7 ms frame budget (goal at
  * most 0.12, 2 ms, at ×1), and the view's mean and 99th percentile per frame
  * against the plain sweep's (goal at most 1.2).
@@ -43,28 +44,31 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    await page.setContent('<!doctype html><body style="margin:0"></body>');
+    // Cross-origin isolated, so that the page's clock reads in microseconds rather than tenths of a millisecond.
+    const origin = 'http://localhost/';
+    await page.route(origin, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+        body: '<!doctype html><body style="margin:0"></body>',
+      }),
+    );
+    await page.goto(origin);
+    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the bench page is not cross-origin isolated: its clock is too coarse');
     await page.addScriptTag({ path: join(out, 'wave.js') });
     const cdp = await page.context().newCDPSession(page);
-    type Bench = { WaveBench: Record<'run' | 'runPlain', (s: number, w: number) => WaveBenchResult> };
-    const measure = (fn: 'run' | 'runPlain', s: number): Promise<WaveBenchResult> =>
-      page.evaluate((a) => (window as unknown as Bench).WaveBench[a.fn](a.s, 390), { fn, s });
+    type Bench = { WaveBench: { runSideBySide: (s: number, w: number) => { wave: WaveBenchResult; plain: WaveBenchResult } } };
+    const measure = (s: number) => page.evaluate((a) => (window as unknown as Bench).WaveBench.runSideBySide(a, 390), s);
     const stats = (r: WaveBenchResult): { mean: number; p95: number; p99: number } => {
       const sorted = [...r.perFrameMs].sort((a, b) => a - b);
       const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
       return { mean: sorted.reduce((a, b) => a + b, 0) / sorted.length, p95: at(0.95), p99: at(0.99) };
     };
-    // Short runs first so the measured ones run warm.
-    await measure('run', 2);
-    await measure('runPlain', 2);
+    // A run over two sweeps first, so that the measured ones run warm on every path.
+    await measure(8);
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      // Alternating halves, so that a busy moment of the machine falls on both.
-      const half = SECONDS / 2;
-      const view = [await measure('run', half), await measure('runPlain', half), await measure('run', half), await measure('runPlain', half)];
-      const join2 = (a: WaveBenchResult, b: WaveBenchResult): WaveBenchResult => ({ frames: a.frames + b.frames, paints: a.paints + b.paints, perFrameMs: [...a.perFrameMs, ...b.perFrameMs] });
-      const r = join2(view[0], view[2]);
-      const p = join2(view[1], view[3]);
+      const { wave: r, plain: p } = await measure(SECONDS);
       const v = stats(r);
       const b = stats(p);
       const ratio = (ms: number) => (ms / FRAME_MS).toFixed(3);

@@ -24,6 +24,22 @@ describe('ECGWaveView.updateValue (10 positions, samples 0, 1, 2, ...)', () => {
     expect(view.state.values).toEqual(values);
   });
 
+  it('stays right when read after every redraw over three sweeps, and never writes into a list it was handed', () => {
+    const view = new ECGWaveView(0xffff5252, 1.2, 10, 250, 0);
+    const handed = [1, 2, 3];
+    view.state.values = handed;
+    for (let i = 0; i < 30; i++) {
+      view.updateValue(i);
+      if (i % 2 === 0) continue;
+      const n = i + 1;
+      const start = n - ((n - 1) % 10) - 1;
+      const current = range(start, n);
+      const expected = n <= 10 ? current : [...current, ...gap, ...range(start - 10 + current.length + 3, start)];
+      expect(view.state.values).toEqual(expected);
+    }
+    expect(handed).toEqual([1, 2, 3]);
+  });
+
   it('a full second sweep is drawn whole with the gap and nothing of the previous one; the next sample starts a new sweep', () => {
     const view = new ECGWaveView(0xffff5252, 1.2, 10, 250, 0);
     feed(view, 20);

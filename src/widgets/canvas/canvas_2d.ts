@@ -50,13 +50,21 @@ export class Paint {
   strokeCap: CanvasLineCap = 'butt';
   isAntiAlias = true;
 
+  /** CSS text of `color` as last made, with the colour it was made from. */
+  private css = '';
+  private cssOf?: Color;
+
   constructor(init: Partial<Pick<Paint, 'style' | 'color' | 'strokeWidth' | 'strokeCap' | 'isAntiAlias'>> = {}) {
     Object.assign(this, init);
   }
 
   /** Sets the context up for this paint (a stroke width of 0 draws one device pixel wide). */
   applyTo(ctx: Canvas2D): void {
-    const css = cssColor(this.color);
+    if (this.cssOf !== this.color) {
+      this.css = cssColor(this.color);
+      this.cssOf = this.color;
+    }
+    const css = this.css;
     if (this.style === 'stroke') {
       ctx.strokeStyle = css;
       ctx.lineWidth = this.strokeWidth > 0 ? this.strokeWidth : 1;
@@ -105,10 +113,11 @@ export class Path {
 
 /** A straight line from (x1, y1) to (x2, y2) with a stroke paint. */
 export function drawLine(ctx: Canvas2D, x1: number, y1: number, x2: number, y2: number, paint: Paint): void {
-  const p = new Path();
-  p.moveTo(x1, y1);
-  p.lineTo(x2, y2);
-  p.draw(ctx, paint);
+  ctx.beginPath();
+  ctx.moveTo(x1, y1);
+  ctx.lineTo(x2, y2);
+  paint.applyTo(ctx);
+  ctx.stroke();
 }
 
 /**
