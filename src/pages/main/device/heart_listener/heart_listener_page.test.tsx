@@ -5,7 +5,7 @@ import { BluetoothDevice } from '../../../../heart_listener/bluetooth_device';
 import { captureLog } from '../../../../platform/log';
 import { permissions } from '../../../../platform/permissions';
 import { mountPushed, settle, takeToasts } from '../device_test_support';
-import { _HeartListenerNotifier, heartListenerSubPages, HeartListenerPage, isStorageGranted } from './heart_listener_page';
+import { _HeartListenerNotifier, defaultHeartListenerServices, heartListenerSubPages, HeartListenerPage, isStorageGranted } from './heart_listener_page';
 import { FakeHeartListener, flush } from './heart_listener_test_support';
 
 let fake: FakeHeartListener;
@@ -65,7 +65,7 @@ describe('stethoscope home: connection state', () => {
   ])('%s', async (_name, script, steps, text, toasts) => {
     script?.();
     const shown: string[] = [];
-    const n = new _HeartListenerNotifier((t) => void shown.push(t));
+    const n = new _HeartListenerNotifier({ ...defaultHeartListenerServices(), showToast: (t) => void shown.push(t) });
     await flush();
     for (const step of steps) {
       await step(n);
@@ -77,7 +77,7 @@ describe('stethoscope home: connection state', () => {
   });
 
   it('a closed page hears no events', async () => {
-    const n = new _HeartListenerNotifier(() => undefined);
+    const n = new _HeartListenerNotifier({ ...defaultHeartListenerServices(), showToast: () => undefined });
     await flush();
     n.dispose();
     fake.emit({ kind: 'linkConnect' });

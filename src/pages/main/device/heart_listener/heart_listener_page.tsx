@@ -29,13 +29,35 @@ export async function isStorageGranted(): Promise<boolean> {
 /** What a failed connection attempt shows. */
 export const CONNECT_FAILED = '连接设备失败';
 
+/** What the stethoscope's home page uses of the app. */
+export interface HeartListenerServices {
+  showToast: ShowToast;
+  /** Opens `page` above this one; settles with its result. */
+  push<R>(page: ReactElement): Promise<R | undefined>;
+  isStorageGranted(): Promise<boolean>;
+  openPath(path: string): void;
+}
+
+/** The app's services for the stethoscope's home page. */
+export function defaultHeartListenerServices(): HeartListenerServices {
+  return {
+    showToast: (text) => BaseUtils.showToast(text),
+    push: (page) => appNavigator.push(page),
+    isStorageGranted,
+    openPath: (path) => UrlUtils.openPath(path),
+  };
+}
+
+/** What a card needs before it opens its page; checks run in this order. */
+type Need = 'connected' | 'storage';
+
 /** The home page's state: whether the stethoscope is connected, and an attempt from this page. */
 export class _HeartListenerNotifier extends SilenceChangeNotifier {
   subscription: Subscription | undefined;
   connected = false;
   connecting = false;
 
-  constructor(readonly showToast: ShowToast) {
+  constructor(readonly services: HeartListenerServices = defaultHeartListenerServices()) {
     super();
     start(() => this._setup(), 'HeartListener.connectionState');
   }
@@ -49,7 +71,7 @@ export class _HeartListenerNotifier extends SilenceChangeNotifier {
   async _setup(): Promise<void> {
     this.subscription = onHeartListenerEvents(['linkError', 'linkConnect'], (event) => {
       this.connected = event.kind === 'linkConnect';
-      if (this.connecting && !this.connected) this.showToast(CONNECT_FAILED);
+      if (this.connecting && !this.connected) this.services.showToast(CONNECT_FAILED);
       this.connecting = false;
       this.notifyListeners();
     });
@@ -68,9 +90,34 @@ export class _HeartListenerNotifier extends SilenceChangeNotifier {
     } catch (e) {
       debugPrint(`HeartListener.connect: ${errorText(e)}`);
       this.connecting = false;
-      this.showToast(CONNECT_FAILED);
+      this.services.showToast(CONNECT_FAILED);
       this.notifyListeners();
     }
+  }
+
+  /** The connect flow: the picker, then a connection to the device it gives back. */
+  async connectDevice(): Promise<void> {
+    if (this.connected) {
+      this.services.showToast('已连接设备');
+      return;
+    }
+    const device = await this.services.push<BluetoothDevice>(<HeartListenerDevicesPage />);
+    if (device !== undefined) void this.onTriggerConnectDevice(device);
+  }
+
+  /** Opens a card's page once its needs are met; the first unmet one is said instead. */
+  async openChecked(needs: readonly Need[], page: () => ReactElement): Promise<void> {
+    for (const need of needs) {
+      if (need === 'connected' && !this.connected) {
+        this.services.showToast('请先连接设备');
+        return;
+      }
+      if (need === 'storage' && !(await this.services.isStorageGranted())) {
+        this.services.showToast('请开启读写文件权限');
+        return;
+      }
+    }
+    void this.services.push(page());
   }
 
   override dispose(): void {
@@ -94,37 +141,6 @@ export const heartListenerSubPages: HeartListenerSubPages = {
   syncTime: () => <HeartListenerSyncTimePage />,
 };
 
-/** What a card needs before it opens its page; checks run in this order. */
-type Need = 'connected' | 'storage';
-
-async function passes(notifier: _HeartListenerNotifier, needs: readonly Need[]): Promise<boolean> {
-  for (const need of needs) {
-    if (need === 'connected' && !notifier.connected) {
-      BaseUtils.showToast('请先连接设备');
-      return false;
-    }
-    if (need === 'storage' && !(await isStorageGranted())) {
-      BaseUtils.showToast('请开启读写文件权限');
-      return false;
-    }
-  }
-  return true;
-}
-
-function open(page: () => ReactElement): void {
-  void appNavigator.push(page());
-}
-
-/** The connect flow: the picker, then a connection to the device it gives back. */
-async function connectDevice(notifier: _HeartListenerNotifier): Promise<void> {
-  if (notifier.connected) {
-    BaseUtils.showToast('已连接设备');
-    return;
-  }
-  const device = await appNavigator.push<BluetoothDevice>(<HeartListenerDevicesPage />);
-  if (device !== undefined) void notifier.onTriggerConnectDevice(device);
-}
-
 const ICONS = 'assets/images/heartLisenter/';
 
 interface Card {
@@ -135,23 +151,22 @@ interface Card {
 
 const cardOpening =
   (needs: readonly Need[], page: () => () => ReactElement) =>
-  async (notifier: _HeartListenerNotifier): Promise<void> => {
-    if (await passes(notifier, needs)) open(page());
-  };
+  (notifier: _HeartListenerNotifier): Promise<void> =>
+    notifier.openChecked(needs, page());
 
 const CARDS: readonly Card[] = [
   { title: '听诊', icon: `${ICONS}realtime.png`, tap: cardOpening(['connected', 'storage'], () => heartListenerSubPages.realtime) },
   { title: '文件', icon: `${ICONS}file.png`, tap: cardOpening(['connected', 'storage'], () => heartListenerSubPages.download) },
   { title: '本地', icon: `${ICONS}local.png`, tap: cardOpening(['storage'], () => heartListenerSubPages.localFiles) },
   { title: '时间', icon: `${ICONS}time.png`, tap: cardOpening(['connected'], () => heartListenerSubPages.syncTime) },
-  { title: '使用说明', icon: 'assets/images/blue_devices/benefm/helper.png', tap: () => UrlUtils.openPath('care/patient/deviceInfo?deviceId=6') },
+  { title: '使用说明', icon: 'assets/images/blue_devices/benefm/helper.png', tap: (n) => n.services.openPath('care/patient/deviceInfo?deviceId=6') },
 ];
 
 const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
 
 /** "智能听诊器": the stethoscope's connection and its functions. */
-export function HeartListenerPage(): ReactElement {
-  const notifier = useNotifier(() => new _HeartListenerNotifier(BaseUtils.showToast));
+export function HeartListenerPage({ services }: { services?: HeartListenerServices } = {}): ReactElement {
+  const notifier = useNotifier(() => new _HeartListenerNotifier(services));
   const on = notifier.connecting || notifier.connected;
   const rows: (Card | undefined)[][] = [
     [CARDS[0], CARDS[1]],
@@ -166,7 +181,7 @@ export function HeartListenerPage(): ReactElement {
           {notifier.statusText}
         </div>
       </div>
-      <button type="button" className="hl-card hl-overlap-card hl-connect-card" onClick={() => start(() => connectDevice(notifier), 'connect')}>
+      <button type="button" className="hl-card hl-overlap-card hl-connect-card" onClick={() => start(() => notifier.connectDevice(), 'connect')}>
         <img src={asset(`${ICONS}connection.png`)} alt="" width={40} height={40} />
         <span className="hl-connect-title">连接设备</span>
         <IonIcon icon={chevronForward} aria-hidden />
