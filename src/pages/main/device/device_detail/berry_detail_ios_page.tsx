@@ -222,6 +222,6 @@ export class _BerryDetailIOSPageState extends BerryHubState {
 }
 
 /** "多参监护仪" on iOS. */
-export function BerryDetailIOSPage(): ReactElement {
-  return <BerryHubPage create={() => new _BerryDetailIOSPageState()} />;
+export function BerryDetailIOSPage({ deps }: { deps?: BerryDetailIOSDeps } = {}): ReactElement {
+  return <BerryHubPage create={() => new _BerryDetailIOSPageState(deps)} />;
 }

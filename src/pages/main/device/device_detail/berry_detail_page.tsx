@@ -224,6 +224,6 @@ export class _BerryDetailPageState extends BerryHubState {
 }
 
 /** "多参监护仪" on every platform but iOS. */
-export function BerryDetailPage(): ReactElement {
-  return <BerryHubPage create={() => new _BerryDetailPageState()} />;
+export function BerryDetailPage({ deps }: { deps?: BerryDetailDeps } = {}): ReactElement {
+  return <BerryHubPage create={() => new _BerryDetailPageState(deps)} />;
 }

@@ -96,7 +96,7 @@ export class _BerryECGPageState extends SilenceChangeNotifier {
   constructor(
     readonly isSpo2: boolean,
     readonly deviceUuid: string,
-    private readonly deps: MonitorPageDeps = defaultMonitorPageDeps,
+    private readonly deps: MonitorPageDeps = defaultMonitorPageDeps(),
     os: PlatformOS = platformOS(),
   ) {
     super();

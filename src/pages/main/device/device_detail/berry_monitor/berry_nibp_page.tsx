@@ -52,7 +52,7 @@ export class _BerryNIBPPageState extends SilenceChangeNotifier {
   constructor(
     readonly deviceUuid: string,
     readonly device: BleDevice | undefined,
-    private readonly deps: MonitorPageDeps = defaultMonitorPageDeps,
+    private readonly deps: MonitorPageDeps = defaultMonitorPageDeps(),
     private readonly os: PlatformOS = platformOS(),
     private readonly drivers: NIBPDrivers = defaultDrivers,
   ) {

@@ -33,7 +33,7 @@ export class _BerryTempPageState extends SilenceChangeNotifier {
 
   constructor(
     readonly deviceUuid: string,
-    private readonly deps: MonitorPageDeps = defaultMonitorPageDeps,
+    private readonly deps: MonitorPageDeps = defaultMonitorPageDeps(),
   ) {
     super();
   }

@@ -21,13 +21,16 @@ export interface MonitorPageDeps {
   millis: () => number;
 }
 
-export const defaultMonitorPageDeps: MonitorPageDeps = {
-  events: () => BerryMonitor().onReceiveEvent,
-  uploads: () => uploadQueue(),
-  toast: (msg) => BaseUtils.showToast(msg),
-  now: () => BaseUtils.currentDateTime(),
-  millis: () => BaseUtils.currentTimeMillis(),
-};
+/** The app's services for the measurement pages. */
+export function defaultMonitorPageDeps(): MonitorPageDeps {
+  return {
+    events: () => BerryMonitor().onReceiveEvent,
+    uploads: () => uploadQueue(),
+    toast: (msg) => BaseUtils.showToast(msg),
+    now: () => BaseUtils.currentDateTime(),
+    millis: () => BaseUtils.currentTimeMillis(),
+  };
+}
 
 /** Teal of "设备已连接". */
 const CONNECTED_TEAL = '#009688';
