@@ -65,9 +65,8 @@ describe('MessageView', () => {
     const quiet = { now: true };
     const d = deps();
     d.isInQuietStatus.mockImplementation(() => quiet.now);
-    const state = new _MessageViewState(d);
     const key = createRef<BaseTabState>();
-    render(<MessageView tabKey={key} state={state} />);
+    render(<MessageView tabKey={key} deps={d} />);
     expect(screen.getByText('消息')).toBeTruthy();
     expect(screen.queryByTestId('quiet-bell')).toBeNull();
     act(() => key.current?.onAppeared(1));

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, notificationsOffOutline } from 'ionicons/icons';
 import { IMConversationList } from '../../../im_sdk/im_conversation_list';
@@ -9,7 +9,7 @@ import { WidgetUtils } from '../../../im_sdk/utils/widget_util';
 import { openRoute } from '../../../navigator/routes';
 import { debugPrint, errorText } from '../../../platform/log';
 import { isJsonMap } from '../../../models/json_value';
-import { SilenceChangeNotifier, useListenable } from '../../../foundation/silence_change_notifier';
+import { SilenceChangeNotifier, useNotifier } from '../../../foundation/silence_change_notifier';
 import { IMUtils } from '../../../utils/im_utils';
 import { UrlUtils } from '../../../utils/url_utils';
 import { genAppBar, genBaseScaffold } from '../../../foundation/base_scaffold';
@@ -27,7 +27,7 @@ export interface MessageViewDeps {
   handleTapUserIcon: (message: IMMessage) => void;
 }
 
-function defaultDeps(): MessageViewDeps {
+export function defaultMessageViewDeps(): MessageViewDeps {
   return {
     isInQuietStatus: () => ImSdk().isInQuietStatus(),
     pushToConversation: (c, opts) => ImSdk().pushToConversation(c, opts),
@@ -53,7 +53,7 @@ export class _MessageViewState extends SilenceChangeNotifier {
   /** The IM quiet hours are in force; set each time the tab appears. */
   quiet = false;
 
-  constructor(private readonly deps: MessageViewDeps = defaultDeps()) {
+  constructor(private readonly deps: MessageViewDeps = defaultMessageViewDeps()) {
     super();
   }
 
@@ -138,10 +138,8 @@ export class _MessageViewState extends SilenceChangeNotifier {
 }
 
 /** The "消息" tab: the conversation list with its title and quiet-hours bell. */
-export function MessageView({ tabKey, state: given }: BaseTabProps & { state?: _MessageViewState }): ReactElement {
-  const [state] = useState(() => given ?? new _MessageViewState());
-  useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
+export function MessageView({ tabKey, deps }: BaseTabProps & { deps?: MessageViewDeps }): ReactElement {
+  const state = useNotifier(() => new _MessageViewState(deps));
   useBaseTabState(tabKey, { onAppeared: (i) => state.onAppeared(i) });
   const title = (
     <span className="message-view-title">
