@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import { useRef, useState, type ReactElement, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { ImSdk } from '../../im_sdk/im_sdk';
 import { EventKeyOnConnectionStatusChange, IMEvent, IMEventItem } from '../../im_sdk/im_event';
@@ -13,6 +13,7 @@ import { DialogUtils } from '../../utils/dialog_utils';
 import { BaseEvent, EventKeyUpdateAppBadge } from '../../utils/event_utils';
 import { HttpUnAuthException } from '../../utils/http_utils';
 import { genBaseScaffold } from '../../foundation/base_scaffold';
+import { useNotifier } from '../../foundation/silence_change_notifier';
 import { Pager, type PagerHandle } from '../../widgets/pager';
 import { FaIcon, FaRegular } from '../../widgets/fa_icon';
 import { MainPageVM, TAB_COUNT, type MainPageDeps } from './main_page_vm';
@@ -77,7 +78,7 @@ export function MainPage(): ReactElement {
   const mountedNow = useRef(mounted);
   const pager = useRef<PagerHandle>(null);
 
-  const [vm] = useState(
+  const vm = useNotifier(
     () =>
       new MainPageVM({
         ...mainPageDeps(),
@@ -87,14 +88,12 @@ export function MainPage(): ReactElement {
           flushSync(() => setMounted(mountedNow.current));
         },
       }),
+    (m) => {
+      void statusBar.setStyle('dark');
+      m.start();
+    },
   );
-  const { currentIndex, unreadCount } = useSyncExternalStore(vm.subscribe, vm.getSnapshot);
-
-  useEffect(() => {
-    void statusBar.setStyle('dark');
-    vm.start();
-    return () => vm.dispose();
-  }, [vm]);
+  const { currentIndex, unreadCount } = vm.getSnapshot();
 
   usePopGuard(async () => {
     const answer = await showAlert<boolean>({

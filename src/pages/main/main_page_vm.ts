@@ -1,6 +1,7 @@
 import { createRef, type RefObject } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { debugPrint } from '../../platform/log';
+import { SilenceChangeNotifier } from '../../foundation/silence_change_notifier';
 import type { BaseTabState } from './tabs/base_tab_state';
 
 /** What the main page's logic reaches outside itself; the page wires the real services. */
@@ -38,7 +39,7 @@ export interface MainPageSnapshot {
  * The main page's logic: the current tab, the unread badge, the icon badge and
  * the forced logout. Created once per main page and disposed with it.
  */
-export class MainPageVM {
+export class MainPageVM extends SilenceChangeNotifier {
   /** One key per tab, in index order; a key holds nothing until its tab is mounted. */
   readonly tabs: ReadonlyArray<{ index: number; key: RefObject<BaseTabState | null> }> = Array.from({ length: TAB_COUNT }, (_, index) => ({
     index,
@@ -49,12 +50,12 @@ export class MainPageVM {
   /** The icon's number is unknown until the first read, so a stale count from an earlier session is cleared. */
   private iconCount: number | undefined;
   private readonly subscriptions: Subscription[] = [];
-  private readonly listeners = new Set<() => void>();
   private loggedOut = false;
   private reloginShown = false;
-  private disposed = false;
 
-  constructor(private readonly deps: MainPageDeps) {}
+  constructor(private readonly deps: MainPageDeps) {
+    super();
+  }
 
   /** Listens to the three buses and reads the unread count once. */
   start(): void {
@@ -111,21 +112,16 @@ export class MainPageVM {
     this.deps.logout();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
     for (const s of this.subscriptions) s.unsubscribe();
     this.subscriptions.length = 0;
-    this.listeners.clear();
+    super.dispose();
   }
 
-  /** @internal For `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** @internal For `useSyncExternalStore`. */
-  getSnapshot = (): MainPageSnapshot => this.snapshot;
+  /** The tab and the unread count shown now. */
+  getSnapshot(): MainPageSnapshot {
+    return this.snapshot;
+  }
 
   private showRelogin(): void {
     if (this.loggedOut || this.reloginShown) return;
@@ -135,6 +131,6 @@ export class MainPageVM {
 
   private set(patch: Partial<MainPageSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 }
