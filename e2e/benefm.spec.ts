@@ -2,15 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { loggedRequests, records, savedState, signIn, waitForNavigation } from './helpers';
 import { showCode } from './scanner';
+import { control } from './controls';
 
 const MAC = 'AA:BB:CC:DD:EE:FF';
 
-interface VestControl {
-  state(): { boundMac: string | null; connected: boolean; holterUserId: string | null; view: string | null };
-  closeView(): void;
-}
-
-const vest = (page: Page) => page.evaluate(() => (window.__helanTest!.controls.benefm as VestControl).state());
+const vest = (page: Page) => control(page, 'benefm').state();
 /** The paired devices in the saved state file. */
 const pairedDevices = async (page: Page): Promise<unknown> =>
   (JSON.parse((await savedState(page)) ?? '{}') as { blue?: { pairedDevices?: unknown[] } }).blue?.pairedDevices;
@@ -24,7 +20,7 @@ test.beforeEach(async () => {
 
 test('the vest: added, bound by its QR code, connected, its native views, opened again, unbound', async ({ page }) => {
   await signIn(page);
-  await page.evaluate(() => (window.__helanTest!.controls.devicePages as { openPaired(): void }).openPaired());
+  await control(page, 'devicePages').openPaired();
   await page.getByRole('button', { name: '添加设备' }).tap();
   await page.getByRole('button', { name: '心电背心' }).tap();
   await expect(page.getByText('可支持设备')).toBeHidden();
@@ -57,7 +53,7 @@ test('the vest: added, bound by its QR code, connected, its native views, opened
   ]) {
     await vp.getByRole('button', { name: card }).tap();
     await expect.poll(async () => (await vest(page)).view).toBe(view);
-    await page.evaluate(() => (window.__helanTest!.controls.benefm as VestControl).closeView());
+    await control(page, 'benefm').closeView();
   }
 
   // Opened again: registered again, still bound and connected.

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { pullToRefresh, records, setPermission, signIn } from './helpers';
-import { berryControl, openMonitorHub, openTileAndReturn, status, toastCount } from './berry_hub_helpers';
+import { openMonitorHub, openTileAndReturn, status, toastCount } from './berry_hub_helpers';
+import { control } from './controls';
 
 const SIM_ADDRESS = '00:A0:50:B3:4C:01';
 const STORED = 'CapacitorStorage.KEY_BLUE_DEVICE_BERRY_MAC';
@@ -34,7 +35,7 @@ test('Android hub: connects, opens the measurement pages, reconnects after a dro
   }
 
   // The link drops: the page searches and connects again.
-  await berryControl(page, 'dropLink');
+  await control(page, 'berryMonitor').dropLink();
   await expect(status(page)).toHaveText('正在搜索设备...');
   await expect(status(page)).toHaveText('设备已连接');
 });
@@ -90,11 +91,11 @@ test('Android hub: unbinding is final until "绑定设备"; the home tab agrees'
 test('Android hub: "绑定设备" with no monitor paired yet searches, and then after unbinding', async ({ page }) => {
   await page.clock.install();
   await signIn(page);
-  await berryControl(page, 'setMonitorPowered', false);
+  await control(page, 'berryMonitor').setMonitorPowered(false);
   await openMonitorHub(page);
   await expect(status(page)).toHaveText('正在搜索设备...');
   await page.clock.runFor(8000);
-  await berryControl(page, 'setMonitorPowered', true);
+  await control(page, 'berryMonitor').setMonitorPowered(true);
   await page.getByText('绑定设备').tap();
   await page.clock.runFor(1500);
   await expect(status(page)).toHaveText('设备已连接');
@@ -112,7 +113,7 @@ test('Android hub: "绑定设备" with no monitor paired yet searches, and then 
 test('Android hub: the fourth finished scan offers a Bluetooth restart, after which the monitor is found', async ({ page }) => {
   await page.clock.install();
   await signIn(page);
-  await berryControl(page, 'setMonitorPowered', false);
+  await control(page, 'berryMonitor').setMonitorPowered(false);
   await openMonitorHub(page);
   await expect(status(page)).toHaveText('正在搜索设备...');
   const offer = page.getByText('设备多次连接失败');
@@ -128,7 +129,7 @@ test('Android hub: the fourth finished scan offers a Bluetooth restart, after wh
   await expect(offer).toBeVisible();
   await expect(page.getByText('是否尝试重启蓝牙？')).toBeVisible();
 
-  await berryControl(page, 'setMonitorPowered', true);
+  await control(page, 'berryMonitor').setMonitorPowered(true);
   await page.getByRole('button', { name: '重启' }).click();
   await expect(page.getByText('正在重启蓝牙中...')).toBeVisible();
   await page.clock.runFor(5000);
@@ -156,7 +157,7 @@ test('Android hub: without the location permission nothing is searched; once gra
 
 test('Android hub: with Bluetooth off one dialog and one toast; one "知道了" closes it', async ({ page }) => {
   await signIn(page);
-  await berryControl(page, 'setAdapterOn', false);
+  await control(page, 'berryMonitor').setAdapterOn(false);
   await openMonitorHub(page);
   await expect(page.getByText('蓝牙未开启，请开启蓝牙！')).toHaveCount(1);
   await expect.poll(() => toastCount(page, '请开启蓝牙！')).toBe(1);

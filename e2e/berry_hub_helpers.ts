@@ -1,13 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { records } from './helpers';
 
-/** Calls a method of the "berryMonitor" test control. */
-export const berryControl = (page: Page, method: string, ...args: unknown[]): Promise<unknown> =>
-  page.evaluate(
-    ([m, a]) => (window.__helanTest!.controls.berryMonitor as Record<string, (...x: unknown[]) => unknown>)[m](...(a)),
-    [method, args] as const,
-  );
-
 /** The hub's connection status line, while the hub is the top page. */
 export const status = (page: Page): Locator => page.locator('[data-entry]:not([aria-hidden="true"])').getByTestId('berry-status');
 

@@ -3,9 +3,10 @@ import { fixtureLog, fixtureReset } from '../fixture/client';
 import { SIM_NIBP_DURATION_MS } from '../src/berry_monitor/sim/berry_sim_device';
 import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
 import { openLogin, passwordLogin, records } from './helpers';
-import { berryControl, openMonitorHub, status, watchStatusTexts } from './berry_hub_helpers';
+import { openMonitorHub, status, watchStatusTexts } from './berry_hub_helpers';
 import { monitorPage } from './monitor_helpers';
 import { EXPECT_TIMEOUT_MS } from './timeouts';
+import { control } from './controls';
 
 const SIM_ID = 'SIM-BERRY-0001';
 
@@ -26,17 +27,17 @@ test('iOS hub: finds and connects the simulated monitor, its pages get the decod
   await expect(ecg.getByText('设备已连接')).toBeVisible();
   await expect(ecg.locator('.monitor-detail').first()).toHaveText(/^心率\(bpm\)(6[89]|7\d)$/);
   // Powered off: the hub injects the disconnected event, which the page shows.
-  await berryControl(page, 'setMonitorPowered', false);
+  await control(page, 'berryMonitor').setMonitorPowered(false);
   await expect(ecg.getByText('设备未连接')).toBeVisible();
   // Back on: the hub beneath reconnects, and the page's line follows.
-  await berryControl(page, 'setMonitorPowered', true);
+  await control(page, 'berryMonitor').setMonitorPowered(true);
   await expect(ecg.getByText('设备已连接')).toBeVisible();
-  await berryControl(page, 'setMonitorPowered', false);
+  await control(page, 'berryMonitor').setMonitorPowered(false);
   await expect(ecg.getByText('设备未连接')).toBeVisible();
   await ecg.getByRole('button', { name: '返回' }).click();
   await expect(status(page)).toHaveText('正在搜索设备...');
   const texts = await watchStatusTexts(page);
-  await berryControl(page, 'setMonitorPowered', true);
+  await control(page, 'berryMonitor').setMonitorPowered(true);
   await expect(status(page)).toHaveText('设备已连接');
   await expect.poll(texts).toEqual(['正在连接设备...', '设备已连接']);
 

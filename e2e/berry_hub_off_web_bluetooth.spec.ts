@@ -5,6 +5,7 @@ import { fixtureReset } from '../fixture/client';
 import { openLogin, passwordLogin } from './helpers';
 import { openMonitorHub, status, toastCount } from './berry_hub_helpers';
 import { EXPECT_TIMEOUT_MS } from './timeouts';
+import { control } from './controls';
 
 test.beforeEach(async () => {
   await fixtureReset();
@@ -39,7 +40,7 @@ test('without an adapter the browser says Bluetooth is unavailable and no search
 
 test('switched off: the search ends at the chooser time-out, the next check says "请开启蓝牙！", and once on a search shows the chooser', async ({ page, browser }) => {
   await start(page);
-  await page.evaluate((ms) => (window.__helanTest!.controls.ble as { setWebPickTimeout(ms: number): void }).setWebPickTimeout(ms), PICK_TIMEOUT_MS);
+  await control(page, 'ble').setWebPickTimeout(PICK_TIMEOUT_MS);
   const session = await browser.newBrowserCDPSession();
   await session.send('BluetoothEmulation.enable', { state: 'powered-off', leSupported: true });
   const pageSession = await page.context().newCDPSession(page);

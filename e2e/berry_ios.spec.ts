@@ -2,12 +2,7 @@ import { expect, test } from '@playwright/test';
 import { SIM_NIBP_DURATION_MS } from '../src/berry_monitor/sim/berry_sim_device';
 import type {} from '../src/platform/test_hook';
 import { EXPECT_TIMEOUT_MS } from './timeouts';
-
-interface BerryControl {
-  counts: Record<number, number>;
-  startIosPath(): Promise<string>;
-  nibp(start: boolean): Promise<void>;
-}
+import { control, waitForControl } from './controls';
 
 interface RecordedEvent {
   type: number;
@@ -18,13 +13,13 @@ test('monitor notifications pass through the bundled parser worker to the event 
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
   await page.goto('/?os=ios');
-  await page.waitForFunction(() => window.__helanTest?.controls.berryMonitor !== undefined);
+  await waitForControl(page, 'berryMonitor');
 
-  const deviceId = await page.evaluate(() => (window.__helanTest!.controls.berryMonitor as BerryControl).startIosPath());
+  const deviceId = await control(page, 'berryMonitor').startIosPath();
   expect(deviceId).not.toBe('');
   expect(workers.some((u) => /worker/i.test(u))).toBe(true);
 
-  const counts = () => page.evaluate(() => ({ ...(window.__helanTest!.controls.berryMonitor as BerryControl).counts }));
+  const counts = () => control(page, 'berryMonitor').counts();
   const events = () => page.evaluate(() => (window.__helanTest!.records.berryMonitorEvents ?? []) as RecordedEvent[]);
   // ECG and pleth samples keep arriving (how fast: npm run bench).
   const start = await counts();
@@ -43,7 +38,7 @@ test('monitor notifications pass through the bundled parser worker to the event 
   }).toPass();
 
   // The start frame written to the monitor runs a blood-pressure measurement.
-  await page.evaluate(() => (window.__helanTest!.controls.berryMonitor as BerryControl).nibp(true));
+  await control(page, 'berryMonitor').nibp(true);
   await expect
     .poll(async () => (await events()).find((e) => e.type === 5 && (e.data as { high?: number }).high! > 0)?.data, { timeout: SIM_NIBP_DURATION_MS + EXPECT_TIMEOUT_MS })
     .toEqual({ high: 118, mean: 92, low: 79, cuff: 0, status: 0 });

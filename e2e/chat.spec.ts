@@ -1,18 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
 import { openLogin, passwordLogin, records } from './helpers';
-
-interface ImControl {
-  seedDemo(): void;
-  receive(m: object): number;
-  recall(id: number): boolean;
-  sentFromOtherDevice(m: object): number;
-}
+import { control } from './controls';
 
 
 async function openChat(page: Page, name: string): Promise<void> {
   await openLogin(page);
-  await page.evaluate(() => (window.__helanTest!.controls.im as ImControl).seedDemo());
+  await control(page, 'im').seedDemo();
   await passwordLogin(page);
   await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
   await page.locator('nav.main-bottom-bar').getByRole('button', { name: '消息' }).click();
@@ -70,11 +64,9 @@ test('a short chat sits at the top; a peer message arrives at the bottom; the pe
       return firstBox.y - listBox.y;
     })
     .toBeLessThan(120);
-  const id = await page.evaluate(() =>
-    (window.__helanTest!.controls.im as ImControl).receive({ from: '2001', conversationType: 3, targetId: 'group_3001', text: '新的群消息' }),
-  );
+  const id = await control(page, 'im').receive({ from: '2001', conversationType: 3, targetId: 'group_3001', text: '新的群消息' });
   await expect(rows(page).last()).toContainText('新的群消息');
-  await page.evaluate((m) => (window.__helanTest!.controls.im as ImControl).recall(m), id);
+  await control(page, 'im').recall(id);
   await expect(rows(page).last()).toContainText('成功撤回一条消息');
   await page.screenshot({ path: test.info().outputPath('chat-short.png') });
 });
@@ -111,13 +103,13 @@ test('typing and sending, emoji, the peer typing, a failed send, the draft kept 
   await page.getByRole('button', { name: '表情' }).click();
   await expect(panel).toHaveCount(0);
 
-  await page.evaluate(() => (window.__helanTest!.controls.im as { typing(t: number, id: string, o: string | null): void }).typing(1, '2002', 'RC:TxtMsg'));
+  await control(page, 'im').typing(1, '2002', 'RC:TxtMsg');
   await expect(page.locator('.base-app-bar-title').filter({ hasText: '对方正在输入...' })).toBeVisible();
-  await page.evaluate(() => (window.__helanTest!.controls.im as { typing(t: number, id: string, o: string | null): void }).typing(1, '2002', null));
+  await control(page, 'im').typing(1, '2002', null);
   await expect(page.locator('.base-app-bar-title').filter({ hasText: '刘芳' })).toBeVisible();
 
   await field(page).fill('');
-  await page.evaluate(() => (window.__helanTest!.controls.im as { failNextSend(code: number): void }).failNextSend(405));
+  await control(page, 'im').failNextSend(405);
   await field(page).fill('发不出去');
   await field(page).press('Enter');
   await expect(rows(page).last().getByTestId('send-failed')).toBeVisible();
@@ -184,9 +176,7 @@ test('an image, a file and a short video open their pages; a message sent just n
     await page.mouse.up();
     await page.getByRole('menuitem', { name: entry }).click();
   };
-  await page.evaluate(() =>
-    (window.__helanTest!.controls.im as ImControl).sentFromOtherDevice({ conversationType: 1, targetId: '2002', text: '电脑上发的' }),
-  );
+  await control(page, 'im').sentFromOtherDevice({ conversationType: 1, targetId: '2002', text: '电脑上发的' });
   await expect(rows(page).last()).toContainText('电脑上发的');
   await longPress('电脑上发的', '撤回');
   await expect(rows(page).last()).toContainText('你 成功撤回一条消息');

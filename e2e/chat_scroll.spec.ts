@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset, fixtureUrl } from '../fixture/client';
 import { finger, openLogin, passwordLogin, records } from './helpers';
+import type { SeedMessage } from '../src/im_sdk/rong_client/memory_im_client';
+import { control } from './controls';
 
 const TOTAL = 500;
 
@@ -11,7 +13,7 @@ test.beforeEach(async () => {
 });
 
 /** 500 messages with 刘芳, oldest first: texts of one to many lines, pictures, both directions. */
-function history(now: number): object[] {
+function history(now: number): SeedMessage[] {
   return Array.from({ length: TOTAL }, (_, i) => {
     const n = i + 1;
     const base = { from: '2002', targetId: '2002', sentTime: now - (TOTAL - i) * 60_000, outgoing: n % 3 === 0 };
@@ -64,7 +66,7 @@ async function watchRow(page: Page, text: string): Promise<{ stop(): Promise<{ d
 test('scrolling to the top of a 500-message chat loads the older pages, and the row first in view stays where it was', async ({ page }) => {
   test.setTimeout(180_000);
   await openLogin(page);
-  await page.evaluate((list) => (window.__helanTest!.controls.im as { seedLocal(l: object[]): void }).seedLocal(list), history(Date.now()));
+  await control(page, 'im').seedLocal(history(Date.now()));
   await passwordLogin(page);
   await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
   await page.locator('nav.main-bottom-bar').getByRole('button', { name: '消息' }).click();
@@ -73,7 +75,7 @@ test('scrolling to the top of a 500-message chat loads the older pages, and the 
   await expect(list.getByText(`第 ${TOTAL - 1} 条`, { exact: false })).toBeVisible();
 
   // Older pages take a moment to come, as from a phone's own store under load: each arrives after the finger has let go.
-  await page.evaluate(() => (window.__helanTest!.controls.im as { delay(m: string, ms: number): void }).delay('getHistoryMessage', 600));
+  await control(page, 'im').delay('getHistoryMessage', 600);
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const hand = await finger(page);

@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
 import { openLogin, passwordLogin, records } from './helpers';
+import { control } from './controls';
 
 // Runs with Chromium's fake microphone (the fake-camera project).
 
 async function openChat(page: Page): Promise<void> {
   await openLogin(page);
-  await page.evaluate(() => (window.__helanTest!.controls.im as { seedDemo(): void }).seedDemo());
+  await control(page, 'im').seedDemo();
   await passwordLogin(page);
   await page.locator('nav.main-bottom-bar').getByRole('button', { name: '消息' }).click();
   await page.getByTestId('conversation-item').filter({ hasText: '刘芳' }).click();

@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { loggedRequests, openLogin, records, waitForNavigation } from './helpers';
-
-interface DevicePagesControl {
-  openPaired(): void;
-}
+import { control } from './controls';
 
 /** A device card of the page on top (covered pages stay mounted, hidden from the accessibility tree). */
 const card = (page: Page, title: string) => page.getByRole('button', { name: title });
@@ -17,7 +14,7 @@ test('add a device from the supported list, see it in my devices, remove it by l
   // A first start settles on the login page once the agreement is accepted.
   await openLogin(page);
   // Requests without a login count as the seeded patient, who has the monitor bound.
-  await page.evaluate(() => (window.__helanTest!.controls.devicePages as DevicePagesControl).openPaired());
+  await control(page, 'devicePages').openPaired();
 
   await expect(page.getByText('我的设备', { exact: true })).toBeVisible();
   await expect(page.getByText('已添加设备')).toBeVisible();

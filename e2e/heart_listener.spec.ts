@@ -1,16 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset, fixtureUrl } from '../fixture/client';
 import { loggedRequests, records, setPermission, signIn } from './helpers';
-
-interface SimState {
-  connectedAddress: string | null;
-  realtime: 'off' | 'ready' | 'heart' | 'lung';
-}
-interface HeartListenerControl {
-  state(): SimState;
-  dropConnection(): void;
-  failNextWrite(): void;
-}
+import { control } from './controls';
 
 /** The files the app's file system holds in "RI88/1" under external storage, with their first bytes. */
 function storedRecordings(page: Page): Promise<{ name: string; head: string; bytes: number }[]> {
@@ -37,11 +28,8 @@ function storedRecordings(page: Page): Promise<{ name: string; head: string; byt
   );
 }
 
-const control = (page: Page, call: 'dropConnection' | 'failNextWrite'): Promise<void> =>
-  page.evaluate((c) => (window.__helanTest!.controls.heartListener as HeartListenerControl)[c](), call);
-
-const sim = (page: Page): Promise<SimState> =>
-  page.evaluate(() => (window.__helanTest!.controls.heartListener as HeartListenerControl).state());
+const stethoscope = (page: Page) => control(page, 'heartListener');
+const sim = (page: Page) => stethoscope(page).state();
 const button = (page: Page, name: string | RegExp): Locator => page.getByRole('button', { name, exact: typeof name === 'string' });
 const status = (page: Page): Locator => page.getByTestId('hl-link-status');
 const back = (page: Page): Promise<void> => button(page, '返回').click();
@@ -133,7 +121,7 @@ test('stethoscope: connect, listen, synchronise the clock, lose the link', async
   await setPermission(page, 'storage', 'granted');
 
   // The stethoscope drops the link: the header says so and "听诊" refuses.
-  await control(page, 'dropConnection');
+  await stethoscope(page).dropConnection();
   await expect(status(page)).toHaveText('设备未连接');
   await button(page, '听诊').click();
   await expect.poll(() => toasts(page)).toContain('请先连接设备');
@@ -148,14 +136,14 @@ test('stethoscope: the link dropping while listening shows "准备"; a connect t
   await expect(state).toHaveText('准备');
   await button(page, '心音开始').tap();
   await expect(state).toHaveText('正在听心音...');
-  await control(page, 'dropConnection');
+  await stethoscope(page).dropConnection();
   await expect(state).toHaveText('准备');
   await expect(button(page, '停止')).toBeDisabled();
   await button(page, '返回').tap();
   await expect(status(page)).toHaveText('设备未连接');
 
   // Out of range: the picked stethoscope does not connect, and the page says so.
-  await page.evaluate(() => (window.__helanTest!.controls.heartListener as { setInRange(v: boolean): void }).setInRange(false));
+  await stethoscope(page).setInRange(false);
   await button(page, /连接设备/).tap();
   await button(page, /听诊器-01/).tap();
   await expect(page.getByText('连接设备失败')).toBeVisible();
@@ -190,7 +178,7 @@ test('stethoscope: download the recordings to the phone', async ({ page }, testI
   await testInfo.attach('recordings on the device', { body: await page.screenshot(), contentType: 'image/png' });
 
   // A write failure on the phone ends the transfer, and the dialog says so.
-  await control(page, 'failNextWrite');
+  await stethoscope(page).failNextWrite();
   await button(page, '全部下载').tap();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('文件下载失败')).toBeVisible();

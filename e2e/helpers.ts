@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { fixtureLog, type LogEntry } from '../fixture/client';
+import type { PermissionKind, SimulatedPermissionMode } from '../src/platform/permissions';
 import type {} from '../src/platform/test_hook';
+import { control } from './controls';
 
 /** The app's version, as package.json gives it. */
 export const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -55,7 +57,7 @@ export async function signIn(page: Page): Promise<void> {
 /** A first start with the IM demo seed applied; the seeded patient logs in and the IM client connects. */
 export async function signInWithSeed(page: Page): Promise<void> {
   await openLogin(page);
-  await page.evaluate(() => (window.__helanTest!.controls.im as { seedDemo(): void }).seedDemo());
+  await control(page, 'im').seedDemo();
   await passwordLogin(page);
   await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
 }
@@ -65,8 +67,7 @@ export async function signInWithSeed(page: Page): Promise<void> {
  * "granted" (the default), "denied", "ask-grant" (a request grants) or "ask-refuse" (every request is refused).
  * The calls made are recorded on the channel "permissions".
  */
-export const setPermission = (page: Page, kind: string, mode: string): Promise<void> =>
-  page.evaluate(([k, m]) => (window.__helanTest?.controls.permissions as { set(k: string, m: string): void }).set(k, m), [kind, mode]);
+export const setPermission = (page: Page, kind: PermissionKind, mode: SimulatedPermissionMode): Promise<void> => control(page, 'permissions').set(kind, mode);
 
 /** A finger on the screen, driven through the browser's touch input (the context needs `hasTouch`). */
 export interface Finger {

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
 import { openLogin, passwordLogin, records } from './helpers';
+import { control } from './controls';
 
 /** The IM service's web SDK registering its own version, in whatever quotes the minifier chose. */
 const SDK_MARK = /["'`]imlib-next["'`]\s*,\s*["'`]5\.38\.0["'`]/;
@@ -15,7 +16,7 @@ test('with the default setting a sign-in and the conversation list never fetch t
     if (res.request().resourceType() === 'script' || /\.m?js(\?|$)/.test(res.url())) scripts.push(res.text().catch(() => ''));
   });
   await openLogin(page);
-  await page.evaluate(() => (window.__helanTest!.controls.im as { seedDemo(): void }).seedDemo());
+  await control(page, 'im').seedDemo();
   await passwordLogin(page);
   await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
   // The IM client has answered the list: the moment the SDK would have been fetched by now.

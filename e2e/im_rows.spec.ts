@@ -1,11 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
 import { longPress, openLogin, records } from './helpers';
+import { control, waitForControl } from './controls';
 
 async function openRows(page: Page): Promise<Locator> {
   await openLogin(page);
-  await page.waitForFunction(() => window.__helanTest?.controls.imWidgets !== undefined);
-  await page.evaluate(() => (window.__helanTest!.controls.imWidgets as { openMessageRows(): Promise<void> }).openMessageRows());
+  await waitForControl(page, 'imWidgets');
+  await control(page, 'imWidgets').openMessageRows();
   const gallery = page.getByTestId('rows-gallery');
   await expect(gallery).toBeVisible();
   return gallery;

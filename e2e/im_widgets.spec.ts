@@ -2,23 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureUrl, outsideUrl } from '../fixture/client';
 import { anchorOf, isInverted, menuPage, placeMenu, triangleApex } from '../src/im_sdk/widgets/popup_menu_layout';
 import { loggedRequests, longPress, openLogin, records, waitForNavigation } from './helpers';
-
-interface IMWidgetsControl {
-  openGallery(previews?: string[]): Promise<void>;
-  openImagePreview(url: string, opts?: { gif?: boolean; localPath?: string }): Promise<void>;
-  openRichPage(url: string, title?: string): Promise<void>;
-}
+import { control, waitForControl } from './controls';
 
 async function start(page: Page): Promise<void> {
   await openLogin(page);
-  await page.waitForFunction(() => window.__helanTest?.controls.imWidgets !== undefined);
-}
-
-function control<A extends unknown[]>(page: Page, name: keyof IMWidgetsControl, ...args: A): Promise<void> {
-  return page.evaluate(
-    ([n, a]) => ((window.__helanTest!.controls.imWidgets as Record<string, (...x: unknown[]) => Promise<void>>)[n as string](...(a as unknown[]))),
-    [name, args] as const,
-  );
+  await waitForControl(page, 'imWidgets');
 }
 
 test.beforeEach(async () => {
@@ -27,7 +15,7 @@ test.beforeEach(async () => {
 
 test('image preview: byte progress, fitted start, zoom to both limits, close', async ({ page }) => {
   await start(page);
-  await control(page, 'openImagePreview', fixtureUrl('/preview/picture.png?gap=120'));
+  await control(page, 'imWidgets').openImagePreview(fixtureUrl('/preview/picture.png?gap=120'));
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect.poll(() => page.getByRole('progressbar').getAttribute('aria-valuenow').then(Number)).toBeGreaterThan(0);
   const img = page.getByTestId('image-preview');
@@ -50,7 +38,7 @@ test('image preview: byte progress, fitted start, zoom to both limits, close', a
 
 test('image preview without a reported size shows a running bar', async ({ page }) => {
   await start(page);
-  await control(page, 'openImagePreview', fixtureUrl('/preview/picture.png?gap=200&nolength=1'));
+  await control(page, 'imWidgets').openImagePreview(fixtureUrl('/preview/picture.png?gap=200&nolength=1'));
   const bar = page.getByRole('progressbar');
   await expect(bar).toBeVisible();
   expect(await bar.getAttribute('aria-valuenow')).toBeNull();
@@ -59,7 +47,7 @@ test('image preview without a reported size shows a running bar', async ({ page 
 
 test('rich page: title in the bar, a sandboxed peer page whose link and phone messages reach the launcher', async ({ page }) => {
   await start(page);
-  await control(page, 'openRichPage', fixtureUrl('/preview/rich.html'), '术后随访须知');
+  await control(page, 'imWidgets').openRichPage(fixtureUrl('/preview/rich.html'), '术后随访须知');
   await expect(page.locator('ion-title')).toHaveText('术后随访须知');
   const frameEl = page.locator('iframe.web-view-frame');
   await expect(frameEl).toHaveAttribute('sandbox', 'allow-scripts');
@@ -85,14 +73,14 @@ test('rich page: title in the bar, a sandboxed peer page whose link and phone me
 
 test('rich page without a title shows its address; a local path loads nothing', async ({ page }) => {
   await start(page);
-  await control(page, 'openRichPage', '/data/user/0/app/files/card.html', '');
+  await control(page, 'imWidgets').openRichPage('/data/user/0/app/files/card.html', '');
   await expect(page.locator('ion-title')).toHaveText('/data/user/0/app/files/card.html');
   await expect(page.locator('iframe.web-view-frame')).toHaveCount(0);
 });
 
 test('pop-up menu: place, triangle and pages next to children near every edge', async ({ page }) => {
   await start(page);
-  await control(page, 'openGallery');
+  await control(page, 'imWidgets').openGallery();
   await waitForNavigation(page);
   const viewport = page.viewportSize()!;
   for (const [name, count] of [
@@ -171,7 +159,7 @@ test('link previews of outside pages: icon, title and description; plain address
   const svg = outsideUrl('/preview/svg_icon.html');
   const missing = outsideUrl('/preview/missing.html');
   const image = outsideUrl('/preview/image');
-  await control(page, 'openGallery', [og, titleOnly, svg, missing, image]);
+  await control(page, 'imWidgets').openGallery([og, titleOnly, svg, missing, image]);
   const items = page.getByTestId('preview-item');
   await expect(items).toHaveCount(5);
 

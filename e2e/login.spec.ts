@@ -1,15 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
 import { finger, loggedRequests, loginButton, mainBar, openLogin, passwordLogin, records, savedState, signIn as loginByPassword, waitForNavigation } from './helpers';
-
-interface PagesControl {
-  request(path: string): void;
-}
-
-interface ImControl {
-  receive(m: { from: string; text?: string }): number;
-  kickByOtherDevice(): void;
-}
+import { control } from './controls';
 
 test.beforeEach(async () => {
   await fixtureReset();
@@ -242,7 +234,7 @@ test('an HTTP 500 logs the user out to the login page', async ({ page }) => {
   await expect(mainBar(page)).toBeVisible();
 
   await fixtureScript({ path: '/sys/user/infoByToken', status: 500, times: 1 });
-  await page.evaluate(() => (window.__helanTest!.controls.pages as PagesControl).request('/sys/user/infoByToken'));
+  await control(page, 'pages').request('/sys/user/infoByToken');
   await expect(loginButton(page)).toBeVisible();
   await expect(mainBar(page)).toHaveCount(0);
   await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'disconnect', receivePush: false });
@@ -256,16 +248,13 @@ test('the unread badge follows the IM service; a kick from another device asks t
   const badge = page.getByTestId('unread-badge');
   await expect(badge).toHaveAttribute('aria-hidden', 'true');
 
-  await page.evaluate(() => {
-    const im = window.__helanTest!.controls.im as ImControl;
-    im.receive({ from: '2001', text: '您好' });
-    im.receive({ from: '2002', text: '复诊提醒' });
-  });
+  await control(page, 'im').receive({ from: '2001', text: '您好' });
+  await control(page, 'im').receive({ from: '2002', text: '复诊提醒' });
   await expect(badge).toHaveText('2');
   await expect(badge).not.toHaveAttribute('aria-hidden');
   await expect.poll(async () => (await records(page, 'badge')).at(-1)).toBe(2);
 
-  await page.evaluate(() => (window.__helanTest!.controls.im as ImControl).kickByOtherDevice());
+  await control(page, 'im').kickByOtherDevice();
   await expect(page.getByText('连接状态变化, 请退出后重新登录')).toBeVisible();
   await page.getByRole('button', { name: '重新登录' }).click();
   await expect(loginButton(page)).toBeVisible();
@@ -281,7 +270,7 @@ test('after a restart: straight to the main page while signed in, the login page
   await expect(page.getByRole('button', { name: '同意', exact: true })).toHaveCount(0);
 
   await fixtureScript({ path: '/sys/user/infoByToken', status: 500, times: 1 });
-  await page.evaluate(() => (window.__helanTest!.controls.pages as PagesControl).request('/sys/user/infoByToken'));
+  await control(page, 'pages').request('/sys/user/infoByToken');
   await expect(loginButton(page)).toBeVisible();
   await expect.poll(() => savedState(page)).not.toContain('"token"');
 

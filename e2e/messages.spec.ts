@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset, fixtureUrl } from '../fixture/client';
 import { openLogin, passwordLogin, records } from './helpers';
-
-interface ImControl {
-  seedDemo(): void;
-  receive(m: { from: string; text?: string }): number;
-}
+import { control } from './controls';
 
 /** The demo seed is applied, then the seeded patient signs in as a new user would. */
 async function signInWithSeed(page: Page): Promise<void> {
   await openLogin(page);
-  await page.evaluate(() => (window.__helanTest!.controls.im as ImControl).seedDemo());
+  await control(page, 'im').seedDemo();
   await passwordLogin(page);
   await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
 }
@@ -23,7 +19,7 @@ test('the seeded conversations give the message tab its badge, and a peer messag
   await signInWithSeed(page);
   const badge = page.getByTestId('unread-badge');
   await expect(badge).toHaveText('5');
-  await page.evaluate(() => (window.__helanTest!.controls.im as ImControl).receive({ from: '2002', text: '检查结果出来了' }));
+  await control(page, 'im').receive({ from: '2002', text: '检查结果出来了' });
   await expect(badge).toHaveText('6');
 
   // The seeded media messages point at files the app can fetch.
@@ -67,9 +63,7 @@ test('conversation list: names, digests, badges, a peer message, the menu, pull 
   await expect(row(page, '刘芳').locator('.conversation-item-time')).toHaveText(/^\d\d:\d\d$|^昨天$/);
 
   // A peer message moves its conversation up and raises its count and the tab badge.
-  await page.evaluate(() =>
-    (window.__helanTest!.controls.im as { receive(m: object): number }).receive({ from: '2011', conversationType: 3, targetId: 'group_3001', text: '请按时复查' }),
-  );
+  await control(page, 'im').receive({ from: '2011', conversationType: 3, targetId: 'group_3001', text: '请按时复查' });
   await expect.poll(() => rowTitles(page)).toEqual(['张明', '系统通知', '刘芳']);
   await expect(row(page, '张明').getByTestId('conversation-badge')).toHaveText('3');
   await expect(page.getByTestId('unread-badge')).toHaveText('6');

@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset, fixtureScript, fixtureUrl } from '../fixture/client';
 import { mainBar, records, signInWithSeed, touchLongPress } from './helpers';
+import { control } from './controls';
 
 // Everyday messaging by touch, as a patient uses it.
 test.use({ hasTouch: true });
-
-interface ImControl {
-  receive(m: object): number;
-}
 
 const conversation = (page: Page, name: string) => page.getByTestId('conversation-item').filter({ hasText: name });
 
@@ -34,7 +31,7 @@ test('deleting conversations takes their counts off the tab and icon badges; a d
   await expect(badge).toHaveText('1');
   await expect.poll(async () => (await records(page, 'badge')).at(-1)).toBe(1);
 
-  await page.evaluate(() => (window.__helanTest!.controls.im as ImControl).receive({ from: '2002', text: '复查别忘了' }));
+  await control(page, 'im').receive({ from: '2002', text: '复查别忘了' });
   await expect(conversation(page, '刘芳').getByTestId('conversation-badge')).toHaveText('1');
   await expect(badge).toHaveText('2');
   await expect.poll(async () => (await records(page, 'badge')).at(-1)).toBe(2);
@@ -53,10 +50,7 @@ const gapBelow = (page: Page): Promise<number> => scroller(page).evaluate((el) =
 test('new messages keep scrolling into view at the bottom after a file was downloaded and opened', async ({ page }) => {
   await signInWithSeed(page);
   await openDoctorChat(page);
-  await page.evaluate(
-    (url) => (window.__helanTest!.controls.im as ImControl).receive({ from: '2002', objectName: 'RC:FileMsg', content: { fileUrl: url, name: '化验单.pdf', size: 620, type: 'pdf' } }),
-    fixtureUrl('/media/guide.pdf'),
-  );
+  await control(page, 'im').receive({ from: '2002', objectName: 'RC:FileMsg', content: { fileUrl: fixtureUrl('/media/guide.pdf'), name: '化验单.pdf', size: 620, type: 'pdf' } });
   const file = page.getByTestId('message-item').filter({ hasText: '化验单.pdf' }).locator('.im-bubble-file');
   await expect(file).toBeInViewport();
   await expect.poll(() => gapBelow(page)).toBeLessThan(2);
@@ -76,7 +70,7 @@ test('new messages keep scrolling into view at the bottom after a file was downl
   await expect.poll(() => gapBelow(page)).toBeLessThan(2);
   await taller.evaluate((el) => (el as Element).remove());
   for (let i = 1; i <= 16; i++) {
-    await page.evaluate((n) => (window.__helanTest!.controls.im as ImControl).receive({ from: '2002', text: `新消息 ${n}` }), i);
+    await control(page, 'im').receive({ from: '2002', text: `新消息 ${i}` });
     await expect(page.getByTestId('message-item').filter({ hasText: `新消息 ${i}` })).toBeInViewport({ ratio: 0.9 });
     await expect.poll(() => gapBelow(page)).toBeLessThan(2);
   }
@@ -131,10 +125,7 @@ test('a received voice message plays on the first tap to its end, while its slow
   await openDoctorChat(page);
   // The bubble asks for the download first: that request is the slow one; the player streams the address itself.
   await fixtureScript({ path: '/preview/voice5.wav', delayMs: 1500, times: 1 });
-  await page.evaluate(
-    (url) => (window.__helanTest!.controls.im as ImControl).receive({ from: '2002', objectName: 'RC:HQVCMsg', content: { remoteUrl: url, duration: 5 } }),
-    fixtureUrl('/preview/voice5.wav'),
-  );
+  await control(page, 'im').receive({ from: '2002', objectName: 'RC:HQVCMsg', content: { remoteUrl: fixtureUrl('/preview/voice5.wav'), duration: 5 } });
   const voice = page.getByTestId('voice-bubble').last();
   await expect(voice.getByText('00:05')).toBeVisible();
   await voice.getByRole('button', { name: '播放' }).tap();

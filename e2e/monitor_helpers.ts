@@ -1,16 +1,11 @@
 import { expect, type Page } from '@playwright/test';
-import type {} from '../src/platform/test_hook';
-
-export type MonitorPageKind = 'ecg' | 'spo2' | 'nibp' | 'temp';
-
-interface DevicePagesControl {
-  openMonitorPage(kind: MonitorPageKind): Promise<string>;
-}
+import type { MonitorPageKind } from '../src/pages/main/device/dev_controls';
+import { control, waitForControl } from './controls';
 
 /** Connects the simulated monitor and opens one of its measurement pages; gives the monitor's identifier. */
 export async function openMonitorPage(page: Page, kind: MonitorPageKind): Promise<string> {
-  await page.waitForFunction(() => window.__helanTest?.controls.devicePages !== undefined);
-  return page.evaluate((k) => (window.__helanTest!.controls.devicePages as DevicePagesControl).openMonitorPage(k), kind);
+  await waitForControl(page, 'devicePages');
+  return control(page, 'devicePages').openMonitorPage(kind);
 }
 
 /** The measurement page on top, by its title. */

@@ -1,20 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript, fixtureUrl, outsideUrl } from '../fixture/client';
 import { mainBar, records, signInWithSeed } from './helpers';
+import { control } from './controls';
 
 // What a peer sends (files, links) is outside input: none of it may act as the app.
 test.use({ hasTouch: true });
-
-interface ImControl {
-  receive(m: object): number;
-  receiveBatch(list: object[]): number[];
-}
 
 const DOCTOR = '2002';
 const rows = (page: Page) => page.getByTestId('message-item');
 
 async function peerSends(page: Page, ...list: object[]): Promise<void> {
-  await page.evaluate((l) => (window.__helanTest!.controls.im as ImControl).receiveBatch(l), list.map((m) => ({ from: DOCTOR, ...m })));
+  await control(page, 'im').receiveBatch(list.map((m) => ({ from: DOCTOR, ...m })));
 }
 
 async function openDoctorChat(page: Page): Promise<void> {

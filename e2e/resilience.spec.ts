@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset, fixtureUrl } from '../fixture/client';
 import { mainBar, openLogin, passwordLogin, signIn, waitForNavigation } from './helpers';
+import { control } from './controls';
 
 test.use({ hasTouch: true });
 
@@ -44,7 +45,7 @@ test("the browser's Back is the app's back action; Forward never re-opens a clos
 
 test('a page that fails to render shows the error page; its arrow and Back return, the app goes on', async ({ page }) => {
   await openLogin(page);
-  const open = (message: string) => page.evaluate((m) => (window.__helanTest!.controls.widgets as { openBroken(m: string): void }).openBroken(m), message);
+  const open = (message: string) => control(page, 'widgets').openBroken(message);
   await open('列表数据格式错误');
   await expect(page.getByRole('heading', { name: '页面出错了' })).toBeVisible();
   await expect(page.getByText('列表数据格式错误')).toBeVisible();

@@ -1,24 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
 import { openLogin, passwordLogin, records } from './helpers';
-
-interface ImControl {
-  seedDemo(): void;
-  failNext(method: string, code: number): void;
-  messages(type: number, targetId: string): { objectName?: string; content?: { duration?: number; localPath?: string } }[];
-}
+import type { SightMessage } from '../src/im_sdk/rong_client/message_content';
+import { control } from './controls';
 
 type Opener = 'openFilePreview' | 'openVideoPlay' | 'openVideoRecord';
 
 async function signInWithSeed(page: Page): Promise<void> {
   await openLogin(page);
-  await page.evaluate(() => (window.__helanTest!.controls.im as ImControl).seedDemo());
+  await control(page, 'im').seedDemo();
   await passwordLogin(page);
   await expect.poll(() => records(page, 'im')).toContainEqual({ call: 'connect', userId: '1001' });
 }
 
-const open = (page: Page, name: Opener): Promise<void> =>
-  page.evaluate((n) => (window.__helanTest!.controls.imWidgets as Record<string, () => Promise<void>>)[n](), name);
+const open = (page: Page, name: Opener): Promise<void> => control(page, 'imWidgets')[name]();
 
 test.beforeEach(async () => {
   await fixtureReset();
@@ -47,9 +42,9 @@ test('hold to film about 3.5 s: the clip loops, "done" sends a 3 s short video a
   await expect(page.getByTestId('video-record-page')).toHaveCount(0);
 
   await expect
-    .poll(() => page.evaluate(() => (window.__helanTest!.controls.im as ImControl).messages(1, '2002').at(-1)?.objectName))
+    .poll(async () => (await control(page, 'im').messages(1, '2002')).at(-1)?.objectName)
     .toBe('RC:SightMsg');
-  const last = await page.evaluate(() => (window.__helanTest!.controls.im as ImControl).messages(1, '2002').at(-1)!.content!);
+  const last = (await control(page, 'im').messages(1, '2002')).at(-1)!.content as SightMessage;
   expect(last.duration).toBe(3);
   await expect.poll(() => records(page, 'gallery')).toHaveLength(1);
   const [saved] = (await records(page, 'gallery')) as { kind: string; path: string; size: number }[];
@@ -60,7 +55,7 @@ test('hold to film about 3.5 s: the clip loops, "done" sends a 3 s short video a
 
 test('a seeded file downloads with its percentage, then opens', async ({ page }) => {
   await signInWithSeed(page);
-  await page.evaluate(() => (window.__helanTest!.controls.permissions as { set(k: string, m: string): void }).set('storage', 'ask-grant'));
+  await control(page, 'permissions').set('storage', 'ask-grant');
   await open(page, 'openFilePreview');
   await expect(page.getByText('康复指南.pdf')).toBeVisible();
   await expect(page.getByText('620 B')).toBeVisible();
@@ -89,7 +84,7 @@ test('a seeded file downloads with its percentage, then opens', async ({ page })
 
 test('a download answered 30002 shows "文件链接不可用", disabled', async ({ page }) => {
   await signInWithSeed(page);
-  await page.evaluate(() => (window.__helanTest!.controls.im as ImControl).failNext('downloadMediaMessage', 30002));
+  await control(page, 'im').failNext('downloadMediaMessage', 30002);
   await open(page, 'openFilePreview');
   const button = page.locator('.im-file-preview-button');
   await button.click();

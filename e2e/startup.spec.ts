@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset, fixtureScript } from '../fixture/client';
 import { APP_VERSION, loggedRequests, loginButton, mainBar, records, savedState, signIn, waitForNavigation } from './helpers';
+import { control, type TestControls } from './controls';
 
 const AGREEMENT_KEY = 'CapacitorStorage.KEY_AGREEMENT_VERSION';
 
@@ -85,13 +86,13 @@ test('without network the start shows "设备没有网络", stays, and goes on w
   // Force the app offline the moment the connectivity control is registered.
   await page.addInitScript(() => {
     const hook = { records: {}, controls: {} as Record<string, unknown> };
-    let control: { setOffline(offline: boolean): void } | undefined;
+    let registered: TestControls['connectivity'] | undefined;
     Object.defineProperty(hook.controls, 'connectivity', {
       configurable: true,
       enumerable: true,
-      get: () => control,
-      set: (c: { setOffline(offline: boolean): void }) => {
-        control = c;
+      get: () => registered,
+      set: (c: TestControls['connectivity']) => {
+        registered = c;
         c.setOffline(true);
       },
     });
@@ -103,7 +104,7 @@ test('without network the start shows "设备没有网络", stays, and goes on w
   await expect(loginButton(page)).toHaveCount(0);
   expect(await fixtureLog({ path: '/app/query/version' })).toEqual([]);
 
-  await page.evaluate(() => (window.__helanTest?.controls.connectivity as { setOffline(o: boolean): void }).setOffline(false));
+  await control(page, 'connectivity').setOffline(false);
   await expect(loginButton(page)).toBeVisible();
 });
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { finger, mainBar, openLogin, signIn, touchLongPress, waitForNavigation } from './helpers';
+import { control, waitForControl } from './controls';
 
 test.use({ hasTouch: true });
 
@@ -15,7 +16,7 @@ const afterRelease = (page: Page): Promise<void> =>
 for (const ms of [600, 1600]) {
   test(`a long press of ${ms} ms opens the removal menu, which stays when the finger lifts; a tap removes`, async ({ page }) => {
     await openLogin(page);
-    await page.evaluate(() => (window.__helanTest!.controls.devicePages as { openPaired(): void }).openPaired());
+    await control(page, 'devicePages').openPaired();
     const monitor = page.getByRole('button', { name: '多参数监护仪' });
     await expect(monitor).toBeVisible();
 
@@ -101,8 +102,8 @@ test('the home and discover tabs show their refresh header above the page while 
 test('the material header is drawn in front of the content while pulled', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).tap();
-  await page.waitForFunction(() => window.__helanTest?.controls.widgets !== undefined);
-  await page.evaluate(() => (window.__helanTest!.controls.widgets as { openRefresh(h: string): void }).openRefresh('material'));
+  await waitForControl(page, 'widgets');
+  await control(page, 'widgets').openRefresh('material');
   const count = page.getByTestId('refresh-count');
   await expect(count).toHaveText('刷新 0');
   await waitForNavigation(page);

@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../src/platform/test_hook';
-
-interface WidgetsControl {
-  openWave(samples?: number, value?: number): void;
-}
+import { control, waitForControl } from './controls';
 
 test.use({ deviceScaleFactor: 2 });
 
@@ -28,9 +25,9 @@ const near = (a: Rgba, b: Rgba, tol = 6): boolean => a.every((v, i) => Math.abs(
 test('the sweep wave and the progress ring are painted sharp on their canvases', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(() => window.__helanTest?.controls.widgets !== undefined);
+  await waitForControl(page, 'widgets');
   // 1050 samples: the second sweep stands at position 350, the gap at 350 to 352.
-  await page.evaluate(() => (window.__helanTest!.controls.widgets as WidgetsControl).openWave(1050, 0.7));
+  await control(page, 'widgets').openWave(1050, 0.7);
   await expect(page.getByText('倒计时 9s')).toBeVisible();
   const wave = '.ecg-wave-view canvas';
   const step = (390 - 32) / 700;
@@ -71,9 +68,9 @@ test('the sweep wave and the progress ring are painted sharp on their canvases',
 test('the ring\'s arrowhead keeps clear of the widest countdown label', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(() => window.__helanTest?.controls.widgets !== undefined);
+  await waitForControl(page, 'widgets');
   // At a quarter the arrowhead points left, across the label's row; the label is "倒计时 23s".
-  await page.evaluate(() => (window.__helanTest!.controls.widgets as WidgetsControl).openWave(1050, 0.25));
+  await control(page, 'widgets').openWave(1050, 0.25);
   await expect(page.getByText('倒计时 23s')).toBeVisible();
   const ring = '.circle-progress canvas';
   // How far the label's text reaches left of the ring's centre (CSS pixels).

@@ -1,11 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { openLogin, records, waitForNavigation } from './helpers';
-
-interface WebViewControl {
-  open(path: string): void;
-  openURL(url: string): void;
-}
+import { control, waitForControl } from './controls';
 
 interface Closed {
   action: string | null;
@@ -20,11 +16,11 @@ const backArrow = (page: Page) => webPage(page).getByRole('button', { name: '返
 /** A first start with the agreement accepted: the login page shows. */
 async function start(page: Page): Promise<void> {
   await openLogin(page);
-  await page.waitForFunction(() => window.__helanTest?.controls.webview !== undefined);
+  await waitForControl(page, 'webview');
 }
 
 async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (window.__helanTest!.controls.webview as WebViewControl).open(p), path);
+  await control(page, 'webview').open(path);
   await expect(webPage(page)).toBeVisible();
   // A click into the frame of a page still sliding in can miss (see im_widgets.spec.ts).
   await waitForNavigation(page);
@@ -135,7 +131,7 @@ test('a signed-in user\'s token reaches the app\'s own pages only', async ({ pag
 
   // Another origin (the fixture's own port) gets the app parameters but never the token.
   const outside = `http://127.0.0.1:${process.env.FIXTURE_PORT ?? '8888'}/fixture-web/news`;
-  await page.evaluate((u) => (window.__helanTest!.controls.webview as WebViewControl).openURL(u), outside);
+  await control(page, 'webview').openURL(outside);
   await expect(webPage(page)).toBeVisible();
   await expect.poll(async () => (await fixtureLog()).filter((e) => e.path === '/fixture-web/news').length).toBe(1);
   const [entry] = (await fixtureLog()).filter((e) => e.path === '/fixture-web/news');

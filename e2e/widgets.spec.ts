@@ -1,16 +1,13 @@
 import { expect, test } from '@playwright/test';
 import type {} from '../src/platform/test_hook';
 import { waitForNavigation } from './helpers';
-
-interface WidgetsControl {
-  openGallery(): void;
-}
+import { control, waitForControl } from './controls';
 
 test('a page built from the base elements: enabled parts answer taps, disabled ones do not', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.waitForFunction(() => window.__helanTest?.controls.widgets !== undefined);
-  await page.evaluate(() => (window.__helanTest!.controls.widgets as WidgetsControl).openGallery());
+  await waitForControl(page, 'widgets');
+  await control(page, 'widgets').openGallery();
   const gallery = page.locator('.base-scaffold', { has: page.getByText('基础组件') });
   await expect(gallery).toBeVisible();
   const taps = gallery.getByTestId('gallery-taps');
@@ -44,8 +41,8 @@ for (const header of ['texts', 'material'] as const) {
     });
     await page.goto('/');
     await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.waitForFunction(() => window.__helanTest?.controls.widgets !== undefined);
-    await page.evaluate((h) => (window.__helanTest!.controls.widgets as WidgetsControl & { openRefresh(h: string): void }).openRefresh(h), header);
+    await waitForControl(page, 'widgets');
+    await control(page, 'widgets').openRefresh(header);
     const count = page.getByTestId('refresh-count');
     await expect(count).toHaveText('刷新 0');
     // The pull is read only once the page has slid in and the refresher is set up.

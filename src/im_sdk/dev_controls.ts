@@ -14,7 +14,7 @@ async function findMessage(kind: typeof IMFileContent | typeof IMSightContent, t
   return found;
 }
 
-registerTestControl('imWidgets', {
+const imWidgetsTestControl = {
   /** The link previews of `previews` and children wrapped in the pop-up menu. */
   async openGallery(previews: string[] = []): Promise<void> {
     const { IMWidgetGalleryPage } = await import('./widgets/im_widget_gallery_page');
@@ -50,4 +50,8 @@ registerTestControl('imWidgets', {
     const { RichWebViewPage } = await import('./pages/rich_webview_page');
     void imHost().pushPage(createElement(RichWebViewPage, { url, title }));
   },
-});
+};
+
+export type ImWidgetsTestControl = typeof imWidgetsTestControl;
+
+registerTestControl('imWidgets', imWidgetsTestControl);

@@ -65,13 +65,20 @@ export class NetworkConnectivity implements Connectivity {
 function create(): Connectivity {
   const c = new NetworkConnectivity();
   if (!Capacitor.isNativePlatform()) {
-    registerTestControl('connectivity', {
-      /** Forces the app to see no network (true) or the real state again (false). */
-      setOffline: (offline: boolean) => c.setForcedOffline(offline),
-    });
+    registerTestControl('connectivity', testControl(c));
   }
   return c;
 }
+
+function testControl(c: NetworkConnectivity) {
+  return {
+    /** Forces the app to see no network (true) or the real state again (false). */
+    setOffline: (offline: boolean) => c.setForcedOffline(offline),
+  };
+}
+
+/** The test control "connectivity". */
+export type ConnectivityTestControl = ReturnType<typeof testControl>;
 
 /** The app's connectivity. */
 export const connectivity: Connectivity = create();

@@ -71,19 +71,26 @@ function create(): Lifecycle {
     window.addEventListener('pageshow', (e) => {
       if (e.persisted) source.change('resumed');
     });
-    registerTestControl('lifecycle', {
-      /** Simulates a change to `state`. */
-      set: (state: unknown) => {
-        if (!STATES.includes(state as AppLifecycleState)) throw new Error(`unknown lifecycle state ${String(state)}`);
-        source.change(state as AppLifecycleState);
-      },
-      /** Simulates going to the background and coming back. */
-      background: () => source.background(),
-      resume: () => source.change('resumed'),
-    });
+    registerTestControl('lifecycle', testControl(source));
   }
   return source;
 }
+
+function testControl(source: LifecycleSource) {
+  return {
+    /** Simulates a change to `state`. */
+    set: (state: unknown) => {
+      if (!STATES.includes(state as AppLifecycleState)) throw new Error(`unknown lifecycle state ${String(state)}`);
+      source.change(state as AppLifecycleState);
+    },
+    /** Simulates going to the background and coming back. */
+    background: () => source.background(),
+    resume: () => source.change('resumed'),
+  };
+}
+
+/** The test control "lifecycle". */
+export type LifecycleTestControl = ReturnType<typeof testControl>;
 
 /** The app's lifecycle. */
 export const lifecycle: Lifecycle = create();

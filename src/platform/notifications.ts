@@ -120,9 +120,16 @@ export class SimulatedLocalNotifications implements LocalNotificationService {
 function create(): LocalNotificationService {
   if (Capacitor.isNativePlatform()) return new CapacitorLocalNotifications();
   const sim = new SimulatedLocalNotifications();
-  registerTestControl('notifications', { visible: () => sim.visible(), clear: () => sim.clear() });
+  registerTestControl('notifications', simulatorControl(sim));
   return sim;
 }
+
+function simulatorControl(sim: SimulatedLocalNotifications) {
+  return { visible: () => sim.visible(), clear: () => sim.clear() };
+}
+
+/** The test control "notifications" of the simulated notifications. */
+export type NotificationsTestControl = ReturnType<typeof simulatorControl>;
 
 /** The app's local notifications. */
 export const localNotifications: LocalNotificationService = create();

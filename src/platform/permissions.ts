@@ -125,16 +125,23 @@ export class SimulatedPermissions implements Permissions {
 function create(): Permissions {
   if (Capacitor.isNativePlatform()) return new PluginPermissions(pluginCalls);
   const sim = new SimulatedPermissions();
-  registerTestControl('permissions', {
+  registerTestControl('permissions', simulatorControl(sim));
+  return sim;
+}
+
+function simulatorControl(sim: SimulatedPermissions) {
+  return {
     /** Sets how `kind` answers from now on: "granted", "denied", "ask-grant" or "ask-refuse". */
     set: (kind: PermissionKind, mode: SimulatedPermissionMode) => sim.setMode(kind, mode),
     /** The current mode of `kind`. */
     mode: (kind: PermissionKind) => sim.mode(kind),
     /** Every kind granted again. */
     reset: () => sim.reset(),
-  });
-  return sim;
+  };
 }
+
+/** The test control "permissions" of the simulated permissions. */
+export type PermissionsTestControl = ReturnType<typeof simulatorControl>;
 
 /** The app's runtime permissions. */
 export const permissions: Permissions = create();

@@ -370,7 +370,12 @@ function create(): QrScanner {
   const web = typeof location !== 'undefined' && new URLSearchParams(location.search).get('camera') === 'web';
   if (Capacitor.isNativePlatform() || web) return new CameraQrScanner();
   const sim = new SimulatedQrScanner();
-  registerTestControl('qrScanner', {
+  registerTestControl('qrScanner', simulatorControl(sim));
+  return sim;
+}
+
+function simulatorControl(sim: SimulatedQrScanner) {
+  return {
     /** Changes the simulated camera (see `SimulatedCameraSetup`). */
     configure: (change: Partial<SimulatedCameraSetup>) => sim.configure(change),
     /** The preview sees a QR code carrying `text`. */
@@ -378,9 +383,11 @@ function create(): QrScanner {
     /** How many scanner cameras are open. */
     openCameras: () => sim.openCameras(),
     reset: () => sim.reset(),
-  });
-  return sim;
+  };
 }
+
+/** The test control "qrScanner" of the simulated camera. */
+export type QrScannerTestControl = ReturnType<typeof simulatorControl>;
 
 /** The app's QR scanner. */
 export function qrScanner(): QrScanner {

@@ -8,7 +8,7 @@ import { TabViewGalleryPage, WaveGalleryPage, WidgetGalleryPage } from './widget
 
 const onClosed = (action: string | undefined, query: Record<string, string>): void => recordForTests('webview.closed', { action: action ?? null, query });
 
-registerTestControl('webview', {
+const webviewTestControl = {
   /** Opens a backend page by path; what it hands back on closing is recorded under "webview.closed". */
   open(path: string): void {
     UrlUtils.openPath(path, { onClosed });
@@ -16,14 +16,18 @@ registerTestControl('webview', {
   openURL(url: string): void {
     UrlUtils.openURL(url, { onClosed });
   },
-});
+};
+
+export type WebviewTestControl = typeof webviewTestControl;
+
+registerTestControl('webview', webviewTestControl);
 
 /** A page whose rendering throws `message`. */
 function BrokenPage({ message }: { message: string }): never {
   throw new Error(message);
 }
 
-registerTestControl('widgets', {
+const widgetsTestControl = {
   /** Pushes a page that throws while rendering. */
   openBroken(message: string): void {
     void appNavigator.push(createElement(BrokenPage, { message }));
@@ -38,4 +42,8 @@ registerTestControl('widgets', {
   openWave(samples = 1050, value = 0.7): void {
     void appNavigator.push(createElement(WaveGalleryPage, { samples, value }));
   },
-});
+};
+
+export type WidgetsTestControl = typeof widgetsTestControl;
+
+registerTestControl('widgets', widgetsTestControl);

@@ -342,6 +342,8 @@ export function benefmWeb(): BenefmWeb {
   return (instance ??= new BenefmWeb());
 }
 
+export type BenefmTestControl = ReturnType<BenefmWeb['control']>;
+
 /** Publishes the simulator's control surface as `controls.benefm`. */
 export function registerBenefmSimControl(): void {
   registerTestControl('benefm', benefmWeb().control());

@@ -334,6 +334,8 @@ export function heartListenerWeb(): HeartListenerWeb {
   return (instance ??= new HeartListenerWeb());
 }
 
+export type HeartListenerTestControl = ReturnType<HeartListenerWeb['control']>;
+
 /** Publishes the simulator's control surface as `controls.heartListener`. */
 export function registerHeartListenerSimControl(): void {
   registerTestControl('heartListener', heartListenerWeb().control());

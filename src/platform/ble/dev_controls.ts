@@ -3,10 +3,14 @@ import { registerTestControl } from '../test_hook';
 import { bleCentral } from './ble_central_factory';
 import { CapacitorBleCentral } from './capacitor_ble_central';
 
-registerTestControl('ble', {
+const bleTestControl = {
   /** How long the browser's device chooser may take before the search ends (ms). */
   setWebPickTimeout(ms: number): void {
     const central = bleCentral();
     if (central instanceof CapacitorBleCentral) central.webPickTimeoutMs = ms;
   },
-});
+};
+
+export type BleTestControl = typeof bleTestControl;
+
+registerTestControl('ble', bleTestControl);

@@ -52,4 +52,6 @@ const devicePagesControl = {
   },
 };
 
+export type DevicePagesTestControl = typeof devicePagesControl;
+
 if (import.meta.env.MODE !== 'production') registerTestControl('devicePages', devicePagesControl);

@@ -7,12 +7,16 @@ import { openRoute } from '../../../navigator/routes';
 import { qrScanner, type ScanResult } from '../../../platform/qr_scanner';
 import { recordForTests, registerTestControl } from '../../../platform/test_hook';
 
+const qrcodePageTestControl = {
+  open(): void {
+    void openRoute<ScanResult>('QrcodePage', {}).then((r) => recordForTests('qrcodePage.result', r?.text ?? null));
+  },
+};
+
+export type QrcodePageTestControl = typeof qrcodePageTestControl;
+
 if (import.meta.env.MODE !== 'production') {
   // Publishes the simulated camera's control "qrScanner" before the first scan.
   qrScanner();
-  registerTestControl('qrcodePage', {
-    open(): void {
-      void openRoute<ScanResult>('QrcodePage', {}).then((r) => recordForTests('qrcodePage.result', r?.text ?? null));
-    },
-  });
+  registerTestControl('qrcodePage', qrcodePageTestControl);
 }
