@@ -16,7 +16,7 @@ export const layers = {
   routes: ['overlays', 'navigator', 'models', 'platform'],
   im_sdk: ['foundation', 'models', 'platform', 'encoding'],
   widgets: ['utils', 'bridges', 'foundation', 'navigator', 'platform', 'encoding', 'theme'],
-  utils: ['routes', 'widgets', 'overlays', 'foundation', 'navigator', 'models', 'platform', 'encoding', 'config'],
+  utils: ['routes', 'overlays', 'foundation', 'navigator', 'models', 'platform', 'encoding', 'config'],
   redux: ['utils', 'models', 'platform'],
   bridges: ['utils', 'foundation', 'models', 'platform', 'encoding'],
   overlays: ['widgets', 'navigator', 'platform'],

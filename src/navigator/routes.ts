@@ -53,6 +53,11 @@ export interface RouteProps {
   MyQrcodePage: Record<string, never>;
   UpdateAppPage: Record<string, never>;
   SettingsPage: Record<string, never>;
+  /**
+   * The in-app web page at `url` (complete and encoded); `onClosed` is told the
+   * page's "app_action" and its whole query when the page closes itself.
+   */
+  BaseWebView: { url: string; title: string; onClosed?: (action: string | undefined, query: Record<string, string>) => void };
 }
 
 export type RouteName = keyof RouteProps;

@@ -38,4 +38,5 @@ registerRoute('MainAttentionPage', { load: () => import('./main/attention/main_a
 registerRoute('AddAttentionPage', { load: () => import('./main/attention/add_attention_page').then((m) => m.AddAttentionPage) });
 registerRoute('BerryNIBPPage', { load: () => import('./main/device/device_detail/berry_monitor/berry_nibp_page').then((m) => m.BerryNIBPPage) });
 registerRoute('BerryTempPage', { load: () => import('./main/device/device_detail/berry_monitor/berry_temp_page').then((m) => m.BerryTempPage) });
+registerRoute('BaseWebView', { load: () => import('../widgets/base_webview').then((m) => m.BaseWebView) });
 registerRoute('BenefmDetailPage', { load: () => import('./main/device/device_detail/benefm_detail_page').then((m) => m.BenefmDetailPage) });

@@ -2,7 +2,7 @@ import { createElement, type ReactElement, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { usePageRoute, type OverlayHandle } from '../navigator/app_navigator';
 import { showDialog } from '../overlays/dialog';
-import '../widgets/widgets.css';
+import './dialog_utils.css';
 
 export interface DialogTextButtonProps<R> {
   text: string;

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { Config } from '../config';
 import { appNavigator } from '../navigator/app_navigator';
+import { registerRoute, unregisterRoute } from '../navigator/routes';
 import { captureLog } from '../platform/log';
 import { Http } from './http_utils';
 import { UrlUtils, encodeFullUrl } from './url_utils';
-import type { BaseWebViewProps } from '../widgets/base_webview';
+import { BaseWebView, type BaseWebViewProps } from '../widgets/base_webview';
 
 const BASE = 'http://pages.test:8080/';
 const saved = Config.settings;
@@ -73,13 +74,18 @@ describe('encodeFullUrl', () => {
 });
 
 describe('UrlUtils.openURL / openPath', () => {
+  beforeEach(() => registerRoute('BaseWebView', { component: BaseWebView }));
+  afterEach(() => unregisterRoute('BaseWebView'));
+
   it('pushes the web page with the built address and the default title', () => {
     const push = vi.spyOn(appNavigator, 'push').mockResolvedValue(undefined);
     Http().setToken('tk');
     const onClosed = vi.fn();
     UrlUtils.openPath('care/about/aboutUs', { onClosed });
     expect(push).toHaveBeenCalledTimes(1);
-    const props = (push.mock.calls[0][0] as ReactElement<BaseWebViewProps>).props;
+    const page = push.mock.calls[0][0] as ReactElement<BaseWebViewProps>;
+    expect(page.type).toBe(BaseWebView);
+    const props = page.props;
     expect(props).toEqual({ url: `${BASE}care/about/aboutUs?&webview=1&app=1&token=tk`, title: '加载中', onClosed });
   });
 

@@ -1,15 +1,13 @@
-import { createElement } from 'react';
 import { Config } from '../config';
-import { appNavigator } from '../navigator/app_navigator';
+import { openRoute, type RouteProps } from '../navigator/routes';
 import { debugPrint } from '../platform/log';
-import { BaseWebView, type WebViewClosed } from '../widgets/base_webview';
 import { Http } from './http_utils';
 
 export interface OpenUrlOptions {
   /** Shown until the document's own title is known. */
   title?: string;
   /** Called once when the page closes itself by the close protocol. */
-  onClosed?: WebViewClosed;
+  onClosed?: RouteProps['BaseWebView']['onClosed'];
 }
 
 // Unreserved and reserved characters of RFC 3986, without "[" and "]".
@@ -87,6 +85,6 @@ export class UrlUtils {
       return;
     }
     const address = UrlUtils.buildUrl(url);
-    void appNavigator.push(createElement(BaseWebView, { url: address, title, onClosed }));
+    void openRoute('BaseWebView', { url: address, title, onClosed });
   }
 }
