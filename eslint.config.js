@@ -29,25 +29,28 @@ export const layers = {
   theme: [],
 };
 
-/** Where each layer lives; the first match names a file's layer. */
-const layerElements = [
-  { type: 'app', pattern: ['src/main.tsx', 'src/hx_app.tsx'], mode: 'file' },
-  { type: 'config', pattern: 'src/config.ts', mode: 'file' },
-  { type: 'theme', pattern: 'src/app_theme.ts', mode: 'file' },
-  { type: 'routes', pattern: 'src/navigator/routes.ts', mode: 'file' },
-  { type: 'encoding', pattern: 'src/foundation/base64.ts', mode: 'file' },
-  { type: 'pages', pattern: 'src/pages' },
-  { type: 'session', pattern: 'src/session' },
-  { type: 'im_sdk', pattern: 'src/im_sdk' },
-  { type: 'widgets', pattern: 'src/widgets' },
-  { type: 'utils', pattern: 'src/utils' },
-  { type: 'redux', pattern: 'src/redux' },
-  { type: 'bridges', pattern: ['src/berry_monitor', 'src/benefm', 'src/heart_listener'] },
-  { type: 'overlays', pattern: 'src/overlays' },
-  { type: 'foundation', pattern: 'src/foundation' },
-  { type: 'navigator', pattern: 'src/navigator' },
-  { type: 'models', pattern: 'src/models' },
-  { type: 'platform', pattern: 'src/platform' },
+/**
+ * Where each layer lives, as file categories; a file takes the category of the first
+ * pattern it matches, so the single files come before the folders that hold them.
+ */
+const layerFiles = [
+  { category: 'app', pattern: ['src/main.tsx', 'src/hx_app.tsx'] },
+  { category: 'config', pattern: 'src/config.ts' },
+  { category: 'theme', pattern: 'src/app_theme.ts' },
+  { category: 'routes', pattern: 'src/navigator/routes.ts' },
+  { category: 'encoding', pattern: 'src/foundation/base64.ts' },
+  { category: 'pages', pattern: 'src/pages/**' },
+  { category: 'session', pattern: 'src/session/**' },
+  { category: 'im_sdk', pattern: 'src/im_sdk/**' },
+  { category: 'widgets', pattern: 'src/widgets/**' },
+  { category: 'utils', pattern: 'src/utils/**' },
+  { category: 'redux', pattern: 'src/redux/**' },
+  { category: 'bridges', pattern: ['src/berry_monitor/**', 'src/benefm/**', 'src/heart_listener/**'] },
+  { category: 'overlays', pattern: 'src/overlays/**' },
+  { category: 'foundation', pattern: 'src/foundation/**' },
+  { category: 'navigator', pattern: 'src/navigator/**' },
+  { category: 'models', pattern: 'src/models/**' },
+  { category: 'platform', pattern: 'src/platform/**' },
 ];
 
 /** The layer check of src/: production files only; tests may reach across layers. */
@@ -56,8 +59,10 @@ export const layerLint = {
   ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
   plugins: { boundaries },
   settings: {
-    'boundaries/elements': layerElements,
-    'boundaries/legacy-warnings': false,
+    'boundaries/root-path': import.meta.dirname,
+    'boundaries/files': layerFiles,
+    'boundaries/files-single-match': true,
+    'boundaries/legacy-templates': false,
     'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
   },
   rules: {
@@ -65,10 +70,12 @@ export const layerLint = {
       'error',
       {
         default: 'disallow',
-        message: 'The layer "{{ from.element.type }}" may not import "{{ to.element.type }}" (see the layer table in eslint.config.js and README "Architecture").',
+        // The layers are file categories, not elements: every local import is checked.
+        checkUnknownLocals: true,
+        message: 'The layer "{{ from.file.categories.[0] }}" may not import "{{ to.file.categories.[0] }}" (see the layer table in eslint.config.js and README "Architecture").',
         policies: Object.entries(layers).map(([from, to]) => ({
-          from: { element: { type: from } },
-          allow: { to: { element: { types: [from, ...to] } } },
+          from: { file: { categories: from } },
+          allow: { to: { file: { categories: [from, ...to] } } },
         })),
       },
     ],
