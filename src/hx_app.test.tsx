@@ -5,7 +5,7 @@ import { BaseEvent, EventKeyUpdateAppBadge } from './utils/event_utils';
 import { Http } from './utils/http_utils';
 import { didChangeAppLifecycleState, getGroupInfoCallBack, getUserInfoCallBack } from './hx_app';
 
-const im = vi.hoisted(() => ({ appLifecycleState: 'resumed' }));
+const im = vi.hoisted(() => ({ appLifecycleState: 'detached' }));
 const api = vi.hoisted(() => ({
   sysUserQueryById: vi.fn<(id: string) => Promise<Record<string, unknown> | null>>(),
   sysImRongCloudGroupQueryInfoByGroupId: vi.fn<(id: string) => Promise<Record<string, unknown> | null>>(),
@@ -69,5 +69,6 @@ it('each lifecycle change is printed, handed to the IM facade and fires one badg
   log.restore();
   expect(events.every((e) => e instanceof EventKeyUpdateAppBadge)).toBe(true);
   expect(log.lines).toEqual(['--AppLifecycleState.paused', '--AppLifecycleState.resumed']);
-  expect(im.appLifecycleState).toBe('resumed');
+  // The facade's code arrives on its own time; the changes reach it in their order.
+  await vi.waitFor(() => expect(im.appLifecycleState).toBe('resumed'));
 });

@@ -1,7 +1,7 @@
 import { useLayoutEffect, type MouseEvent, type ReactElement } from 'react';
 import { IonApp } from '@ionic/react';
 import { Config } from './config';
-import { ImSdk } from './im_sdk/im_sdk';
+import { withImSdkWhenIdle } from './im_sdk/im_sdk_loader';
 import { IMUserInfo } from './im_sdk/models/im_user_info';
 import { UserInfoModel } from './models/user_info_model';
 import { AppNavigatorHost } from './navigator/app_navigator';
@@ -53,16 +53,21 @@ export async function getGroupInfoCallBack(groupId: string): Promise<IMUserInfo 
 /** Each lifecycle change: printed, handed to the IM facade, and one badge refresh fired. */
 export function didChangeAppLifecycleState(state: AppLifecycleState): void {
   debugPrint(`--AppLifecycleState.${state}`);
-  ImSdk().appLifecycleState = state;
+  withImSdkWhenIdle((sdk) => {
+    sdk.appLifecycleState = state;
+  });
   BaseEvent().appEventBus.fire(new EventKeyUpdateAppBadge());
 }
 
+/** Sets up the IM facade once its code is here, before any other use of it. */
 function initRong(): void {
-  try {
-    ImSdk().init({ appKey: Config.rongAppKey, getUserInfoCallBack, getGroupInfoCallBack });
-  } catch (e) {
-    debugPrint(`IM init failed: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  withImSdkWhenIdle((sdk) => {
+    try {
+      sdk.init({ appKey: Config.rongAppKey, getUserInfoCallBack, getGroupInfoCallBack });
+    } catch (e) {
+      debugPrint(`IM init failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
 }
 
 const TAKES_TAPS = 'input, textarea, select, button, a, label, [contenteditable], [role="button"], ion-input, ion-textarea, ion-searchbar, ion-button, ion-item';

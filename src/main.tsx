@@ -10,15 +10,18 @@ import { HxApp } from './hx_app';
 import { setupImHost, type ImHost } from './im_sdk/im_host';
 import { appNavigator, usePageRoute } from './navigator/app_navigator';
 import { openRoute, preloadRoute } from './navigator/routes';
+import { prepareUpdateQuery } from './pages/init/early_update_query';
 import { isLoggedIn } from './pages/init/init_page_vm';
 import { showToast } from './overlays/toast';
 import { AppState } from './redux/app/app_state';
 import { StartupAction } from './redux/app/app_actions';
-import { createAppStore } from './redux/app/app_store';
+import { createAppStore, type AppStore } from './redux/app/app_store';
+import { debugPrint, errorText } from './platform/log';
 import { persistor } from './redux/app/persistor';
+import { ApiUtils } from './utils/api_utils';
 import { Http } from './utils/http_utils';
 import { isWebAddress } from './utils/url_utils';
-import { storeSession, uploadQueue } from './utils/upload_queue';
+import { whenIdle } from './platform/idle';
 
 /** Development and test builds: the simulators' and pages' test controls (none in production). */
 async function loadDevControls(): Promise<void> {
@@ -42,6 +45,15 @@ const imHost: ImHost = {
   },
 };
 
+async function startUploadQueue(store: AppStore): Promise<void> {
+  try {
+    const { storeSession, uploadQueue } = await import('./utils/upload_queue');
+    uploadQueue().start(storeSession(store));
+  } catch (e) {
+    debugPrint(`upload queue not started: ${errorText(e)}`);
+  }
+}
+
 async function restoreState(): Promise<AppState> {
   try {
     return (await persistor.load()) ?? AppState.empty();
@@ -57,14 +69,17 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   setupImHost(imHost);
   await loadDevControls();
+  const updateQuery = prepareUpdateQuery();
   const state = await restoreState();
   const store = createAppStore(state);
   // A signed-in user goes on to the main page: its code comes while the start page decides.
   if (isLoggedIn(state)) preloadRoute('MainPage');
   store.dispatch(StartupAction());
   Http().setToken(store.getState().user.token);
-  // After the token: the signed-in user's waiting readings go out with it.
-  uploadQueue().start(storeSession(store));
+  // With the token: the start page's version query is on its way while the page is drawn.
+  await updateQuery.send((input) => ApiUtils().appUpdateInfo(input));
+  // After the token: the signed-in user's waiting readings go out with it, once the first screen is up.
+  whenIdle(() => void startUploadQueue(store));
   // No StrictMode: start-up side effects run exactly once.
   createRoot(document.getElementById('root')!).render(<HxApp store={store} />);
 }

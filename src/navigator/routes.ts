@@ -7,6 +7,7 @@ import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { UserInfoModel } from '../models/user_info_model';
 import { showLoading } from '../overlays/loading';
 import { showToast } from '../overlays/toast';
+import { whenIdle } from '../platform/idle';
 import { debugPrint, errorText } from '../platform/log';
 import type { BleDevice } from '../platform/ble/ble_central';
 import { appNavigator, type OverlayHandle, type PushOptions } from './app_navigator';
@@ -118,12 +119,7 @@ export function preloadRoute(name: RouteName): void {
 
 /** Preloads route `name` once the page is idle (after what is on screen has been drawn); returns a cancel. */
 export function preloadRouteWhenIdle(name: RouteName): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => preloadRoute(name), { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(() => preloadRoute(name), 200);
-  return () => clearTimeout(timer);
+  return whenIdle(() => preloadRoute(name));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { AppTheme } from '../../app_theme';
-import { ImSdk } from '../../im_sdk/im_sdk';
+import { withImSdk } from '../../im_sdk/im_sdk_loader';
 import { appNavigator } from '../../navigator/app_navigator';
 import { replaceRoute } from '../../navigator/routes';
 import { showBottomSheet } from '../../overlays/bottom_sheet';
@@ -16,6 +16,7 @@ import { BaseUtils } from '../../utils/base_utils';
 import { useNotifier } from '../../foundation/silence_change_notifier';
 import { UrlUtils } from '../../utils/url_utils';
 import { BaseBlueBtn, BaseGreyBtn } from '../../widgets/base_buttons';
+import { takeUpdateQuery } from './early_update_query';
 import { InitPageVM, type InitPageDeps } from './init_page_vm';
 import './init_page.css';
 
@@ -66,7 +67,8 @@ async function showAgreementSheet(): Promise<boolean | undefined | null> {
 /** The main page with the IM connection started, or the login page, in place of the start page. */
 function redirect(isLogin: boolean): void {
   if (isLogin) {
-    ImSdk().connectRong(appStore().getState().user.userInfo?.rongCloudToken);
+    const token = appStore().getState().user.userInfo?.rongCloudToken;
+    withImSdk((sdk) => sdk.connectRong(token));
     void replaceRoute('MainPage', {});
   } else {
     void replaceRoute('LoginPage', {});
@@ -82,7 +84,7 @@ function defaultDeps(): InitPageDeps {
     showAgreement: showAgreementSheet,
     redirect,
     checkForUpdate: (args) => new AppUpdateUtils().checkForUpdate(args),
-    getAppUpdateInfo: (input) => ApiUtils().appUpdateInfo(input),
+    getAppUpdateInfo: (input) => takeUpdateQuery(input, (i) => ApiUtils().appUpdateInfo(i)),
     showToast: BaseUtils.showToast,
     exit: (code) => processExit.exit(code),
   };

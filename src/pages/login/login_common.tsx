@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { water } from 'ionicons/icons';
-import { ImSdk } from '../../im_sdk/im_sdk';
+import { withImSdk } from '../../im_sdk/im_sdk_loader';
 import { openRoute, resetToRoute } from '../../navigator/routes';
 import { appStore } from '../../redux/app/app_store';
 import { BaseUtils } from '../../utils/base_utils';
@@ -23,7 +23,7 @@ export function LogoRow(): ReactElement {
  */
 export function enterMainPage(): void {
   const userInfo = appStore().getState().user.userInfo;
-  ImSdk().connectRong(userInfo?.rongCloudToken);
+  withImSdk((sdk) => sdk.connectRong(userInfo?.rongCloudToken));
   void resetToRoute('MainPage', {});
 }
 
