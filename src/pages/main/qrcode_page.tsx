@@ -271,11 +271,11 @@ function FlashButton({ state }: { state: _QrcodePageState }): ReactElement | nul
 }
 
 /** The full-screen QR scanner: gives its opener the first code it reads; back (the system's or the arrow top left) gives nothing. */
-export function QrcodePage(): ReactElement {
+export function QrcodePage({ scanner }: { scanner?: QrScanner } = {}): ReactElement {
   const route = usePageRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
-  const state = useNotifier(() => new _QrcodePageState((result) => routeRef.current.pop(result)), (s) => s.initCamera());
+  const state = useNotifier(() => new _QrcodePageState((result) => routeRef.current.pop(result), scanner), (s) => s.initCamera());
 
   const cameras = state.cameras;
   const controller = state.controller;
