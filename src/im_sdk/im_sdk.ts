@@ -24,12 +24,12 @@ import {
 } from './im_event';
 import { IMConversation, IMQuietResult, IMUserInfo, type IMMessage, type IMMessageContent, type IMRecallContent } from './models';
 import { imHost } from './im_host';
+import { kindOfRecord } from './message_kinds';
 import { createIMClient } from './rong_client/create_client';
 import {
   RCConnectionStatus,
   RCConversationType,
   RCSentStatus,
-  UnknownMessage,
   type Conversation,
   type Message,
   type RongIMClient,
@@ -56,16 +56,16 @@ const RELOGIN_STATUSES: readonly number[] = [
   RCConnectionStatus.UserBlocked,
 ];
 
-/** The digest a notification shows; a content the client could not read gets the module's fallback text. */
+/** The digest a notification shows; a content the client could not read, or of a kind outside the table, gets the module's fallback text. */
 function digestOf(record: Message): string {
   const c = record.content;
-  return c === undefined || c instanceof UnknownMessage ? UNRECOGNISED_TEXT : c.conversationDigest();
+  return c && kindOfRecord(c) ? c.conversationDigest() : UNRECOGNISED_TEXT;
 }
 
 /** The base of a conversation's digest: the latest content's digest, else the fallback and the object name. */
 function digestBase(record: Conversation): string {
   const c = record.latestMessageContent;
-  if (c === undefined || c instanceof UnknownMessage) return `无法识别消息 ${record.objectName ?? c?.objectName ?? ''}`;
+  if (c === undefined || !kindOfRecord(c)) return `无法识别消息 ${record.objectName ?? c?.objectName ?? ''}`;
   return c.conversationDigest();
 }
 

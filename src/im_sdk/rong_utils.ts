@@ -25,157 +25,52 @@ import {
   type Message,
   type MessageContent,
 } from './rong_client/rong_im_client';
+import { kindOfContent, kindOfRecord, MESSAGE_KINDS } from './message_kinds';
 
 /** The text content that stands for a kind the module does not know. */
 export const UNRECOGNISED_TEXT = '无法识别的消息';
 
-/** From the client's content records to `IMMessageContent`. */
+/** From the client's content records to `IMMessageContent`, by the kind table. */
 export class RongToImContentUtils {
   /** Never nothing: an unknown kind, or no record, becomes a text content "无法识别的消息". */
   static all(record: MessageContent | undefined): IMMessageContent {
-    if (record instanceof TextMessage) return RongToImContentUtils.text(record);
-    if (record instanceof ImageMessage) return RongToImContentUtils.image(record);
-    if (record instanceof GifMessage) return RongToImContentUtils.gif(record);
-    if (record instanceof VoiceMessage) return RongToImContentUtils.voice(record);
-    if (record instanceof SightMessage) return RongToImContentUtils.sight(record);
-    if (record instanceof FileMessage) return RongToImContentUtils.file(record);
-    if (record instanceof RichContentMessage) return RongToImContentUtils.rich(record);
-    if (record instanceof CombineMessage) return RongToImContentUtils.combine(record);
-    if (record instanceof RecallNotificationMessage) return RongToImContentUtils.recall(record);
-    return new IMTextContent({ content: UNRECOGNISED_TEXT });
+    const kind = kindOfRecord(record);
+    return kind && record ? kind.toContent(record) : new IMTextContent({ content: UNRECOGNISED_TEXT });
   }
 
-  static text(r: TextMessage): IMTextContent {
-    return new IMTextContent({ content: r.content, extra: r.extra });
-  }
-
-  static image(r: ImageMessage): IMImageContent {
-    return new IMImageContent({ localPath: r.localPath, content: r.content, imageUri: r.imageUri, thumbUri: r.thumbUri, extra: r.extra });
-  }
-
-  static gif(r: GifMessage): IMGifContent {
-    const { localPath, remoteUrl, width, height, gifDataSize, name, extra } = r;
-    return new IMGifContent({ localPath, remoteUrl, width, height, gifDataSize, name, extra });
-  }
-
-  static voice(r: VoiceMessage): IMVoiceContent {
-    return new IMVoiceContent({ localPath: r.localPath, remoteUrl: r.remoteUrl, duration: r.duration, extra: r.extra });
-  }
-
-  /** The record's own size is not carried over. */
-  static sight(r: SightMessage): IMSightContent {
-    return new IMSightContent(r.duration, r.localPath, {
-      remoteUrl: r.sightUrl,
-      content: r.content,
-      mThumbUri: r.thumbUri,
-      mName: r.name,
-      mSize: 0,
-      size: 0,
-      extra: r.extra,
-    });
-  }
-
-  static file(r: FileMessage): IMFileContent {
-    const { size, type, localPath, fileUrl, name, extra } = r;
-    return new IMFileContent({ size, type, localPath, fileUrl, name, extra });
-  }
-
-  static rich(r: RichContentMessage): IMRichContent {
-    const { title, content, imageUri, url, extra } = r;
-    return new IMRichContent({ title, content, imageUri, url, extra });
-  }
-
-  /** The lists are shared, not copied. */
-  static combine(r: CombineMessage): IMCombineContent {
-    const { title, conversationType, nameList, summaryList, localPath, remoteUrl, extra, name } = r;
-    return new IMCombineContent({ title, conversationType, nameList, summaryList, localPath, remoteUrl, extra, name });
-  }
-
-  static recall(r: RecallNotificationMessage): IMRecallContent {
-    return new IMRecallContent({
-      operatorId: r.operatorId,
-      recallTime: r.recallTime,
-      originalObjectName: r.originalObjectName,
-      isAdmin: r.recallAdmin,
-      isDelete: r.recallDelete,
-      recallContent: r.recallContent,
-      recallActionTime: r.recallActionTime,
-    });
-  }
+  static text = (r: TextMessage): IMTextContent => MESSAGE_KINDS.text.toContent(r);
+  static image = (r: ImageMessage): IMImageContent => MESSAGE_KINDS.image.toContent(r);
+  static gif = (r: GifMessage): IMGifContent => MESSAGE_KINDS.gif.toContent(r);
+  static voice = (r: VoiceMessage): IMVoiceContent => MESSAGE_KINDS.voice.toContent(r);
+  static sight = (r: SightMessage): IMSightContent => MESSAGE_KINDS.sight.toContent(r);
+  static file = (r: FileMessage): IMFileContent => MESSAGE_KINDS.file.toContent(r);
+  static rich = (r: RichContentMessage): IMRichContent => MESSAGE_KINDS.rich.toContent(r);
+  static combine = (r: CombineMessage): IMCombineContent => MESSAGE_KINDS.combine.toContent(r);
+  static recall = (r: RecallNotificationMessage): IMRecallContent => MESSAGE_KINDS.recall.toContent(r);
 }
 
-/** From `IMMessageContent` to the client's content records for sending; every record has burn duration 0. */
+/** From `IMMessageContent` to the client's content records for sending, by the kind table; every record has burn duration 0. */
 export class ImToRongContentUtils {
   /** Nothing for a content that cannot be sent (a recall notice, an unknown class). */
   static all(content: IMMessageContent | undefined): MessageContent | undefined {
-    let record: MessageContent | undefined;
-    if (content instanceof IMTextContent) record = ImToRongContentUtils.text(content);
-    else if (content instanceof IMImageContent) record = ImToRongContentUtils.image(content);
-    else if (content instanceof IMGifContent) record = ImToRongContentUtils.gif(content);
-    else if (content instanceof IMVoiceContent) record = ImToRongContentUtils.voice(content);
-    else if (content instanceof IMSightContent) record = ImToRongContentUtils.sight(content);
-    else if (content instanceof IMFileContent) record = ImToRongContentUtils.file(content);
-    else if (content instanceof IMRichContent) record = ImToRongContentUtils.rich(content);
-    else if (content instanceof IMCombineContent) record = ImToRongContentUtils.combine(content);
-    return record;
+    const record = content && kindOfContent(content)?.toRecord?.(content);
+    return record && burn(record);
   }
 
-  private static burn<T extends MessageContent>(r: T): T {
-    r.destructDuration = 0;
-    return r;
-  }
+  static text = (c: IMTextContent): TextMessage => burn(MESSAGE_KINDS.text.toRecord(c));
+  static image = (c: IMImageContent): ImageMessage => burn(MESSAGE_KINDS.image.toRecord(c));
+  static gif = (c: IMGifContent): GifMessage => burn(MESSAGE_KINDS.gif.toRecord(c));
+  static voice = (c: IMVoiceContent): VoiceMessage => burn(MESSAGE_KINDS.voice.toRecord(c));
+  static sight = (c: IMSightContent): SightMessage => burn(MESSAGE_KINDS.sight.toRecord(c));
+  static file = (c: IMFileContent): FileMessage => burn(MESSAGE_KINDS.file.toRecord(c));
+  static rich = (c: IMRichContent): RichContentMessage => burn(MESSAGE_KINDS.rich.toRecord(c));
+  static combine = (c: IMCombineContent): CombineMessage => burn(MESSAGE_KINDS.combine.toRecord(c));
+}
 
-  static text(c: IMTextContent): TextMessage {
-    return ImToRongContentUtils.burn(Object.assign(new TextMessage(), { content: c.content, extra: c.extra }));
-  }
-
-  static image(c: IMImageContent): ImageMessage {
-    const { localPath, thumbUri, content, imageUri, extra } = c;
-    return ImToRongContentUtils.burn(Object.assign(new ImageMessage(), { localPath, thumbUri, content, imageUri, extra }));
-  }
-
-  static gif(c: IMGifContent): GifMessage {
-    const { localPath, remoteUrl, name, width, height, gifDataSize, extra } = c;
-    return ImToRongContentUtils.burn(Object.assign(new GifMessage(), { localPath, remoteUrl, name, width, height, gifDataSize, extra }));
-  }
-
-  static voice(c: IMVoiceContent): VoiceMessage {
-    const { localPath, remoteUrl, duration, extra } = c;
-    return ImToRongContentUtils.burn(Object.assign(new VoiceMessage(), { localPath, remoteUrl, duration, extra }));
-  }
-
-  /** `mSize` is not sent; the size sent is 0. */
-  static sight(c: IMSightContent): SightMessage {
-    return ImToRongContentUtils.burn(
-      Object.assign(new SightMessage(), {
-        localPath: c.localPath,
-        sightUrl: c.remoteUrl,
-        content: c.content,
-        duration: c.duration,
-        thumbUri: c.mThumbUri,
-        name: c.mName,
-        size: 0,
-        extra: c.extra,
-      }),
-    );
-  }
-
-  static file(c: IMFileContent): FileMessage {
-    const { localPath, size, name, fileUrl, type, extra } = c;
-    return ImToRongContentUtils.burn(Object.assign(new FileMessage(), { localPath, size, name, fileUrl, type, extra }));
-  }
-
-  static rich(c: IMRichContent): RichContentMessage {
-    const { title, content, imageUri, url, extra } = c;
-    return ImToRongContentUtils.burn(Object.assign(new RichContentMessage(), { title, content, imageUri, url, extra }));
-  }
-
-  static combine(c: IMCombineContent): CombineMessage {
-    const { title, localPath, remoteUrl, name, conversationType, summaryList, nameList, extra } = c;
-    return ImToRongContentUtils.burn(
-      Object.assign(new CombineMessage(), { title, localPath, remoteUrl, name, conversationType, summaryList, nameList, extra }),
-    );
-  }
+/** No self-destruct. */
+function burn<T extends MessageContent>(r: T): T {
+  r.destructDuration = 0;
+  return r;
 }
 
 /** From the client's message records to `IMMessage`. */

@@ -2,17 +2,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { ImSdk } from '../im_sdk';
-import {
-  IMCombineContent,
-  IMFileContent,
-  IMGifContent,
-  IMImageContent,
-  IMRichContent,
-  IMSightContent,
-  IMTextContent,
-  IMVoiceContent,
-  type IMMessage,
-} from '../models';
+import { kindNameOf, type ContentOfKind, type MessageKindName } from '../message_kinds';
+import type { IMCombineContent, IMFileContent, IMGifContent, IMImageContent, IMMessage, IMRichContent, IMSightContent, IMTextContent } from '../models';
 import { neutralizeBidi, shownSeconds } from '../utils/display_text';
 import { FileUtil } from '../utils/file';
 import { MediaUtil } from '../utils/media_util';
@@ -230,32 +221,51 @@ export function MessageItemFactory({ message }: { message: IMMessage }): ReactEl
   );
 }
 
+/** A kind's bubble: what stands inside the chat bubble for a content of that kind. */
+type Bubble<C> = (props: { message: IMMessage; content: C; width: number }) => ReactElement;
+
+function TextBubble({ content, width }: { content: IMTextContent; width: number }): ReactElement {
+  const text = content.content ?? '';
+  return (
+    <div className="im-bubble-text" style={{ maxWidth: width - 150 }}>
+      {_isShowPreview(text) ? (
+        // The preview's box is there before the page has answered, so the row never changes height.
+        <div className="im-bubble-link" style={{ width: width - 150, height: LINK_PREVIEW_HEIGHT }}>
+          <LinkPreview url={text} cache={LINK_PREVIEW_CACHE_MS} titleStyle={{ fontWeight: 700, color: '#2196F3' }} showMultimedia />
+        </div>
+      ) : (
+        text
+      )}
+    </div>
+  );
+}
+
+function ImageBubble({ content: c, width }: { content: IMImageContent; width: number }): ReactElement {
+  return <PictureBubble localPath={c.localPath} remote={c.imageUri} width={width} known={pictureSizeOf(c.content)} />;
+}
+
+function GifBubble({ content: c, width }: { content: IMGifContent; width: number }): ReactElement {
+  const known = c.width && c.height && c.width > 0 && c.height > 0 ? { width: c.width, height: c.height } : undefined;
+  return <PictureBubble localPath={c.localPath} remote={c.remoteUrl} width={width} known={known} />;
+}
+
+/** Each message kind's bubble, by the kind's name in `message_kinds.ts`; null for a kind its row draws itself (the recall notice). */
+const BUBBLES: { readonly [K in MessageKindName]: Bubble<ContentOfKind<K>> | null } = {
+  text: TextBubble,
+  image: ImageBubble,
+  gif: GifBubble,
+  voice: VoiceMessageFactory,
+  sight: SightBubble,
+  file: FileBubble,
+  rich: RichBubble,
+  combine: CombineBubble,
+  recall: null,
+};
+
 function messageItem(message: IMMessage, width: number): ReactElement {
-  const c = message.content;
-  if (c instanceof IMTextContent) {
-    const text = c.content ?? '';
-    return (
-      <div className="im-bubble-text" style={{ maxWidth: width - 150 }}>
-        {_isShowPreview(text) ? (
-          // The preview's box is there before the page has answered, so the row never changes height.
-          <div className="im-bubble-link" style={{ width: width - 150, height: LINK_PREVIEW_HEIGHT }}>
-            <LinkPreview url={text} cache={LINK_PREVIEW_CACHE_MS} titleStyle={{ fontWeight: 700, color: '#2196F3' }} showMultimedia />
-          </div>
-        ) : (
-          text
-        )}
-      </div>
-    );
-  }
-  if (c instanceof IMImageContent) return <PictureBubble localPath={c.localPath} remote={c.imageUri} width={width} known={pictureSizeOf(c.content)} />;
-  if (c instanceof IMGifContent) {
-    const known = c.width && c.height && c.width > 0 && c.height > 0 ? { width: c.width, height: c.height } : undefined;
-    return <PictureBubble localPath={c.localPath} remote={c.remoteUrl} width={width} known={known} />;
-  }
-  if (c instanceof IMSightContent) return <SightBubble content={c} />;
-  if (c instanceof IMFileContent) return <FileBubble content={c} width={width} />;
-  if (c instanceof IMRichContent) return <RichBubble content={c} width={width} />;
-  if (c instanceof IMCombineContent) return <CombineBubble content={c} width={width} />;
-  if (c instanceof IMVoiceContent) return <VoiceMessageFactory message={message} />;
-  return <div className="im-bubble-text">{UNRECOGNISED_BUBBLE_TEXT}</div>;
+  const kind = kindNameOf(message.content);
+  // The table hands each bubble a content of its own kind.
+  const Bubble = kind && (BUBBLES[kind] as Bubble<IMMessage['content']> | null);
+  if (!Bubble) return <div className="im-bubble-text">{UNRECOGNISED_BUBBLE_TEXT}</div>;
+  return <Bubble message={message} content={message.content} width={width} />;
 }
