@@ -18,6 +18,7 @@ import { StartupAction } from './redux/app/app_actions';
 import { createAppStore, type AppStore } from './redux/app/app_store';
 import { debugPrint, errorText } from './platform/log';
 import { persistor } from './redux/app/persistor';
+import type { StateSaver } from './redux/app/persistor_middleware';
 import { ApiUtils } from './utils/api_utils';
 import { Http } from './utils/http_utils';
 import { isWebAddress } from './utils/url_utils';
@@ -54,6 +55,15 @@ async function startUploadQueue(store: AppStore): Promise<void> {
   }
 }
 
+/**
+ * The persistor, with the saves asked for before the first screen is idle held back
+ * until it is (in their order): the start writes no file while it draws.
+ */
+function saverAfterFirstScreen(): StateSaver<AppState> {
+  const idle = new Promise<void>((resolve) => whenIdle(resolve));
+  return { save: (state) => idle.then(() => persistor.save(state)) };
+}
+
 async function restoreState(): Promise<AppState> {
   try {
     return (await persistor.load()) ?? AppState.empty();
@@ -71,7 +81,7 @@ async function main(): Promise<void> {
   await loadDevControls();
   const updateQuery = prepareUpdateQuery();
   const state = await restoreState();
-  const store = createAppStore(state);
+  const store = createAppStore(state, saverAfterFirstScreen());
   // A signed-in user goes on to the main page: its code comes while the start page decides.
   if (isLoggedIn(state)) preloadRoute('MainPage');
   store.dispatch(StartupAction());
