@@ -35,7 +35,7 @@ const SELECTED = 'rgba(0, 0, 0, 0.87)';
 const UNSELECTED = 'rgba(0, 0, 0, 0.26)';
 
 /** The services the main page uses; `mountTab` is the page's own. */
-function mainPageDeps(): Omit<MainPageDeps, 'mountTab'> {
+export function defaultMainPageDeps(): Omit<MainPageDeps, 'mountTab'> {
   return {
     unAuth: BaseEvent().errorBus.on(HttpUnAuthException),
     badgeRequests: BaseEvent().appEventBus.on(EventKeyUpdateAppBadge),
@@ -73,7 +73,7 @@ function UnreadBadge({ count }: { count: number }): ReactElement {
  * first visit and then kept, with the bottom bar, the unread badge, the
  * application-icon number and the forced logout.
  */
-export function MainPage(): ReactElement {
+export function MainPage({ deps }: { deps?: Omit<MainPageDeps, 'mountTab'> } = {}): ReactElement {
   const [mounted, setMounted] = useState<readonly boolean[]>(() => Array.from({ length: TAB_COUNT }, (_, i) => i === 0));
   const mountedNow = useRef(mounted);
   const pager = useRef<PagerHandle>(null);
@@ -81,7 +81,7 @@ export function MainPage(): ReactElement {
   const vm = useNotifier(
     () =>
       new MainPageVM({
-        ...mainPageDeps(),
+        ...(deps ?? defaultMainPageDeps()),
         mountTab: (index) => {
           if (mountedNow.current[index]) return;
           mountedNow.current = mountedNow.current.map((m, i) => m || i === index);
