@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Fails when the production build's entry files (index.html's scripts and their
 // static imports) contain sql.js or its wasm, or the image compression or cropping
-// libraries, or the in-memory IM service or a device simulator: these must arrive
-// only through import() where they are first used.
+// libraries, the in-memory IM service, a device simulator, the IM facade or the
+// main page: these must arrive only through import() where they are first used.
 // Usage: node scripts/entry_check.mjs [dist]
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,6 +16,8 @@ const FORBIDDEN = [
   ['cropperjs', /node_modules\/cropperjs\//, /cropper-container|cropper-crop-box/],
   ['the in-memory IM service', /src\/im_sdk\/rong_client\/memory_im_/, /seedServer/],
   ['a device simulator', /src\/(benefm|heart_listener|berry_monitor)\/sim\/|src\/berry_monitor\/web\.ts$/, undefined],
+  ['the IM facade', /src\/im_sdk\/im_sdk\.ts$/, undefined],
+  ['the main page', /src\/pages\/main\//, undefined],
 ];
 
 const files = entryFiles(dist);
