@@ -73,7 +73,8 @@ describe('the message kind table', () => {
   });
 
   // The recall notice is drawn by its row, never as a bubble.
-  it.each(lines)('$name: the bubble factory draws its own bubble', ({ name, content }) => {
+  it.each(lines)('$name: the bubble factory draws its own bubble', ({ name, kind, content }) => {
+    expect(kind.bubble === undefined).toBe(name === 'recall');
     expect(drawn(content).includes('无法识别消息')).toBe(name === 'recall');
   });
 

@@ -2,11 +2,11 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { pause, play } from 'ionicons/icons';
 import { debugPrint, errorText } from '../../../platform/log';
 import { SilenceChangeNotifier, useListenable } from '../../../foundation/silence_change_notifier';
-import { ImSdk } from '../../im_sdk';
 import { IMVoiceContent, type IMMessage } from '../../models';
 import { shownSeconds } from '../../utils/display_text';
 import { MediaUtil } from '../../utils/media_util';
 import { genCircleBarBtn } from '../base_scaffold';
+import type { BubbleProps } from './bubble_props';
 import { AudioElementPlayer, type PlaybackProgress, type VoicePlayer } from './voice_player';
 import '../im_widgets.css';
 
@@ -33,11 +33,6 @@ export interface VoiceDeps {
   download: (message: IMMessage) => void;
 }
 
-const defaultDeps: VoiceDeps = {
-  createPlayer: () => new AudioElementPlayer(),
-  media: () => MediaUtil.instance,
-  download: (m) => ImSdk().downloadMediaMessage(m),
-};
 
 /** The voice bubble's logic: its own player, the slider and the time text. */
 export class _VoiceMessageFactoryState extends SilenceChangeNotifier {
@@ -53,7 +48,7 @@ export class _VoiceMessageFactoryState extends SilenceChangeNotifier {
   constructor(
     /** The newest record of the message (a finished download brings its local path). */
     public message: IMMessage,
-    private readonly deps: VoiceDeps = defaultDeps,
+    private readonly deps: VoiceDeps,
   ) {
     super();
     this.playerTxt = _getFormatTime(this.duration * 1000);
@@ -200,7 +195,7 @@ export class _VoiceMessageFactoryState extends SilenceChangeNotifier {
 const keep = (e: { stopPropagation(): void }): void => e.stopPropagation();
 
 /** The voice bubble: play/pause, the seek slider and the time text. */
-export function VoiceMessageFactory({ message, deps }: { message: IMMessage; deps?: VoiceDeps }): ReactElement {
+export function VoiceMessageFactory({ message, deps }: { message: IMMessage; deps: VoiceDeps }): ReactElement {
   const [state] = useState(() => new _VoiceMessageFactoryState(message, deps));
   useListenable(state);
   useEffect(() => {
@@ -240,4 +235,14 @@ export function VoiceMessageFactory({ message, deps }: { message: IMMessage; dep
 function trackRect(): { left: number; top: number; width: string; height: number } {
   const r = CustomTrackShape.getPreferredRect({ x: 0, y: 0 }, 0, 30, 2);
   return { left: r.left, top: r.top, width: '100%', height: r.height };
+}
+
+/** The voice bubble of a message: its own audio player and the media store; a clip is downloaded through the facade. */
+export function VoiceBubble({ message, sdk }: BubbleProps<IMVoiceContent>): ReactElement {
+  const [deps] = useState<VoiceDeps>(() => ({
+    createPlayer: () => new AudioElementPlayer(),
+    media: () => MediaUtil.instance,
+    download: (m) => sdk.downloadMediaMessage(m),
+  }));
+  return <VoiceMessageFactory message={message} deps={deps} />;
 }
