@@ -3,6 +3,7 @@ import { fixtureLog, fixtureReset, fixtureScript, useFixture, type FixtureScript
 import { startFixture, type RunningFixture } from '../../fixture/server';
 import { Config } from '../config';
 import { AddSoundInput } from '../models/apis/add_sound_input';
+import { deviceBinding, deviceKinds } from '../models/device_kinds';
 import { captureLog } from '../platform/log';
 import { ApiUtils, MeasurementRecords, type ApiUtilsImpl } from './api_utils';
 import { AppUpdateInfo, AppUpdateInfoInput } from './app_update_utils/app_update_info';
@@ -20,6 +21,8 @@ vi.mock('../platform/os_kind', () => ({ platformOS: () => env.os, isIOS: () => e
 vi.mock('../overlays/toast', () => ({ showToast: (t: string) => env.toasts.push(t) }));
 
 let fixture: RunningFixture;
+/** The monitor's kind id, as its pages pass it. */
+const monitor = { deviceId: deviceKinds.monitor.backendId };
 
 beforeAll(async () => {
   fixture = await startFixture({ port: 0 });
@@ -86,7 +89,7 @@ const rows: Record<string, Row> = {
     method: 'POST', path: '/biz/follow/unfollow', sent: { id: 3 }, result: true, policy: 'silent', fallback: false,
   },
   systemECGDataUpload: {
-    call: (a) => a.systemECGDataUpload([512, 530, -7], T1, T2, T3, 'C0:11:22'),
+    call: (a) => a.systemECGDataUpload([512, 530, -7], T1, T2, T3, 'C0:11:22', monitor),
     method: 'POST', path: '/device/ecg/add',
     sent: {
       data: [512, 530, -7], measuringTime: T1, measuringEndTime: T2, inputTime: T3, deviceUuid: 'C0:11:22',
@@ -95,23 +98,23 @@ const rows: Record<string, Row> = {
     result: true, policy: 'silent', fallback: false,
   },
   systemECGSpo2DataUpload: {
-    call: (a) => a.systemECGSpo2DataUpload('98', T1, T3, 'C0:11:22'),
+    call: (a) => a.systemECGSpo2DataUpload('98', T1, T3, 'C0:11:22', monitor),
     method: 'POST', path: '/device/spo2/add',
     sent: { data: '98', measuringTime: T1, inputTime: T3, deviceUuid: 'C0:11:22', deviceId: '4' }, result: true, policy: 'silent', fallback: false,
   },
   systemECGHeartRateDataUpload: {
-    call: (a) => a.systemECGHeartRateDataUpload('72.0', T1, T3, 'C0:11:22'),
+    call: (a) => a.systemECGHeartRateDataUpload('72.0', T1, T3, 'C0:11:22', monitor),
     method: 'POST', path: '/device/heartRate/add',
     sent: { data: '72.0', measuringTime: T1, inputTime: T3, deviceUuid: 'C0:11:22', deviceId: '4' }, result: true, policy: 'silent', fallback: false,
   },
   systemBloodPressureDataUpload: {
-    call: (a) => a.systemBloodPressureDataUpload('120', '80', T3, 'C0:11:22', T1),
+    call: (a) => a.systemBloodPressureDataUpload('120', '80', T3, 'C0:11:22', T1, monitor),
     method: 'POST', path: '/device/bloodPressure/add',
     sent: { highPressure: '120', lowPressure: '80', measuringTime: T1, inputTime: T3, deviceUuid: 'C0:11:22', deviceId: '4' },
     result: true, policy: 'toast', fallback: false,
   },
   systemBodyTemperatureUpload: {
-    call: (a) => a.systemBodyTemperatureUpload(36.6, T3, 'C0:11:22', T1),
+    call: (a) => a.systemBodyTemperatureUpload(36.6, T3, 'C0:11:22', T1, monitor),
     method: 'POST', path: '/device/temperature/add',
     sent: { data: 36.6, measuringTime: T1, inputTime: T3, deviceUuid: 'C0:11:22', deviceId: '4' }, result: true, policy: 'silent', fallback: false,
   },
@@ -137,12 +140,12 @@ const rows: Record<string, Row> = {
     method: 'POST', path: '/device/patientDevice/delete', sent: { deviceId: 4 }, result: true, policy: 'silent', fallback: false,
   },
   devicePatientDeviceBind: {
-    call: (a) => a.devicePatientDeviceBind({ deviceUuid: 'C0:11:22' }),
+    call: (a) => a.devicePatientDeviceBind({ ...deviceBinding('vest'), deviceUuid: 'C0:11:22' }),
     method: 'POST', path: '/device/patientDevice/bind', sent: { deviceId: 7, deviceType: 'ecg_shanxing', deviceUuid: 'C0:11:22' },
     result: expect.stringMatching(/^ecg/), policy: 'toast', fallback: null,
   },
   devicePatientDeviceCancelBind: {
-    call: (a) => a.devicePatientDeviceCancelBind({ deviceId: 4, deviceType: 'duocan_beirui', deviceUuid: 'AA:BB' }),
+    call: (a) => a.devicePatientDeviceCancelBind({ ...deviceBinding('monitor'), deviceUuid: 'AA:BB' }),
     method: 'POST', path: '/device/patientDevice/cancelBind', sent: { deviceId: 4, deviceUuid: 'AA:BB', deviceType: 'duocan_beirui' },
     result: true, policy: 'toast', fallback: false,
   },
@@ -308,7 +311,7 @@ describe('devicePatientDeviceBindOutcome', () => {
     ['a body that is no envelope: failed on the way', { rawBody: 'oops' }, 'failed', undefined],
   ])('%s', async (_name, script, kind, toast) => {
     if (script) await fixtureScript({ path: '/device/patientDevice/bind', ...script });
-    const got = await ApiUtils().devicePatientDeviceBindOutcome({ deviceUuid: 'AA:BB:CC:DD:EE:FF' });
+    const got = await ApiUtils().devicePatientDeviceBindOutcome({ ...deviceBinding('vest'), deviceUuid: 'AA:BB:CC:DD:EE:FF' });
     expect(got.kind).toBe(kind);
     if (toast !== undefined) expect(env.toasts).toEqual([toast]);
     else if (kind !== 'failed') expect(env.toasts).toEqual([]);
@@ -316,7 +319,7 @@ describe('devicePatientDeviceBindOutcome', () => {
 
   it('no network: failed on the way', async () => {
     env.connected = false;
-    expect((await ApiUtils().devicePatientDeviceBindOutcome({ deviceUuid: 'AA:BB:CC:DD:EE:FF' })).kind).toBe('failed');
+    expect((await ApiUtils().devicePatientDeviceBindOutcome({ ...deviceBinding('vest'), deviceUuid: 'AA:BB:CC:DD:EE:FF' })).kind).toBe('failed');
     expect(env.toasts).toEqual(['设备没有网络']);
   });
 });
@@ -349,14 +352,14 @@ describe('requests', () => {
 
   it('without network toasts only where the policy says so', async () => {
     env.connected = false;
-    expect(await ApiUtils().systemBloodPressureDataUpload('120', '80', T3, 'x', T1)).toBe(false);
-    expect(await ApiUtils().systemECGHeartRateDataUpload('72', T1, T3, 'x')).toBe(false);
+    expect(await ApiUtils().systemBloodPressureDataUpload('120', '80', T3, 'x', T1, monitor)).toBe(false);
+    expect(await ApiUtils().systemECGHeartRateDataUpload('72', T1, T3, 'x', monitor)).toBe(false);
     expect(env.toasts).toEqual(['设备没有网络']);
     expect(await fixtureLog()).toEqual([]);
   });
 
   it('sends a queued measurement only with the token it was given, and lets every failure through', async () => {
-    const record = MeasurementRecords.bloodPressure('120', '80', T3, 'AA', T1);
+    const record = MeasurementRecords.bloodPressure('120', '80', T3, 'AA', T1, monitor);
     const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => (e instanceof HttpEngineError ? e.error : e));
     try {
       Http().setToken('tok-a');

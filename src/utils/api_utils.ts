@@ -4,6 +4,7 @@ import { HttpModel } from '../models/http_model';
 import { showToast } from '../overlays/toast';
 import { AppUpdateInfo, type AppUpdateInfoInput } from './app_update_utils/app_update_info';
 import { currentOSKind } from './app_update_utils/os_kind';
+import { deviceKinds } from '../models/device_kinds';
 import { isJsonMap } from '../models/json_value';
 import { Http, HttpBusinessException, HttpEngineError, textOf, type HttpExtra } from './http_utils';
 
@@ -21,10 +22,11 @@ export class StateError extends Error {
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
-export interface VestBindInput {
-  deviceId?: number;
-  deviceType?: string;
-  deviceUuid?: string;
+/** A device's binding at the backend: its kind's id and type key, and the device's own id. */
+export interface DeviceBindInput {
+  deviceId: number;
+  deviceType: string;
+  deviceUuid: string;
 }
 
 /** What the backend made of a vest registration. */
@@ -33,7 +35,8 @@ export type VestBindOutcome = { kind: 'bound'; deviceUid: string } | { kind: 're
 export type RecordList = readonly JsonMap[];
 
 type Query = Record<string, unknown>;
-type DeviceOpt = { deviceId?: string };
+/** The backend's device id of the measuring device's kind; the records carry it as text. */
+type DeviceOpt = { deviceId: number };
 
 /**
  * A list of records as a frozen copy: entries that are no record (null, numbers,
@@ -61,10 +64,12 @@ export interface MeasurementRecord {
 }
 
 /** One reading: "data", "measuringTime", "inputTime", "deviceUuid", "deviceId". */
-const readingRecord = (path: string, data: unknown, measuringTime: string, inputTime: string, deviceUuid: string, deviceId: string): MeasurementRecord => ({
+const readingRecord = (path: string, data: unknown, measuringTime: string, inputTime: string, deviceUuid: string, deviceId: number): MeasurementRecord => ({
   path,
-  body: { data, measuringTime, inputTime, deviceUuid, deviceId },
+  body: { data, measuringTime, inputTime, deviceUuid, deviceId: String(deviceId) },
 });
+
+const monitorUploads = deviceKinds.monitor.uploads;
 
 /** The bodies of the measurement uploads, with their fixed values, built when the measurement is taken. */
 export const MeasurementRecords = {
@@ -75,25 +80,25 @@ export const MeasurementRecords = {
     inputTime: string,
     deviceUuid: string,
     {
-      deviceId = '4',
+      deviceId,
       frequency = 250,
       leadNumber = 1,
       stCode = null,
       stResult = null,
-    }: { deviceId?: string; frequency?: number; leadNumber?: number; stCode?: unknown; stResult?: unknown } = {},
+    }: DeviceOpt & { frequency?: number; leadNumber?: number; stCode?: unknown; stResult?: unknown },
   ): MeasurementRecord {
     return {
-      path: '/device/ecg/add',
-      body: { data: dataList, measuringTime, measuringEndTime, inputTime, deviceUuid, stCode, stResult, frequency, leadNumber, deviceId },
+      path: monitorUploads.ecg,
+      body: { data: dataList, measuringTime, measuringEndTime, inputTime, deviceUuid, stCode, stResult, frequency, leadNumber, deviceId: String(deviceId) },
     };
   },
 
-  spo2(data_average: string, measuringTime: string, inputTime: string, deviceUuid: string, { deviceId = '4' }: DeviceOpt = {}): MeasurementRecord {
-    return readingRecord('/device/spo2/add', data_average, measuringTime, inputTime, deviceUuid, deviceId);
+  spo2(data_average: string, measuringTime: string, inputTime: string, deviceUuid: string, { deviceId }: DeviceOpt): MeasurementRecord {
+    return readingRecord(monitorUploads.spo2, data_average, measuringTime, inputTime, deviceUuid, deviceId);
   },
 
-  heartRate(data_average: string, measuringTime: string, inputTime: string, deviceUuid: string, { deviceId = '4' }: DeviceOpt = {}): MeasurementRecord {
-    return readingRecord('/device/heartRate/add', data_average, measuringTime, inputTime, deviceUuid, deviceId);
+  heartRate(data_average: string, measuringTime: string, inputTime: string, deviceUuid: string, { deviceId }: DeviceOpt): MeasurementRecord {
+    return readingRecord(monitorUploads.heartRate, data_average, measuringTime, inputTime, deviceUuid, deviceId);
   },
 
   bloodPressure(
@@ -102,13 +107,13 @@ export const MeasurementRecords = {
     inputTime: string,
     deviceUuid: string,
     measuringTime: string,
-    { deviceId = '4' }: DeviceOpt = {},
+    { deviceId }: DeviceOpt,
   ): MeasurementRecord {
-    return { path: '/device/bloodPressure/add', body: { highPressure, lowPressure, measuringTime, inputTime, deviceUuid, deviceId } };
+    return { path: monitorUploads.bloodPressure, body: { highPressure, lowPressure, measuringTime, inputTime, deviceUuid, deviceId: String(deviceId) } };
   },
 
-  temperature(teamPValue: number, inputTime: string, deviceUuid: string, measuringTime: string, { deviceId = '4' }: DeviceOpt = {}): MeasurementRecord {
-    return readingRecord('/device/temperature/add', teamPValue, measuringTime, inputTime, deviceUuid, deviceId);
+  temperature(teamPValue: number, inputTime: string, deviceUuid: string, measuringTime: string, { deviceId }: DeviceOpt): MeasurementRecord {
+    return readingRecord(monitorUploads.temperature, teamPValue, measuringTime, inputTime, deviceUuid, deviceId);
   },
 };
 
@@ -217,7 +222,7 @@ export class ApiUtilsImpl {
 
   /** Registers a stored recording; every failure reaches the caller. */
   async addSound(input: AddSoundInput): Promise<void> {
-    await this.post('/device/sound/save', input.toMap());
+    await this.post(deviceKinds.stethoscope.uploads.sound, input.toMap());
   }
 
   // Devices.
@@ -243,7 +248,7 @@ export class ApiUtilsImpl {
   }
 
   /** Binds the vest; gives its "deviceUid". Envelope code 101 gives null without a toast. */
-  async devicePatientDeviceBind(opts: VestBindInput = {}): Promise<string | null> {
+  async devicePatientDeviceBind(opts: DeviceBindInput): Promise<string | null> {
     const outcome = await this.devicePatientDeviceBindOutcome(opts);
     return outcome.kind === 'bound' ? outcome.deviceUid : null;
   }
@@ -254,7 +259,7 @@ export class ApiUtilsImpl {
    * way (no network, no answer, an HTTP error, a body that is no envelope). The
    * same toasts.
    */
-  async devicePatientDeviceBindOutcome({ deviceId = 7, deviceType = 'ecg_shanxing', deviceUuid }: VestBindInput = {}): Promise<VestBindOutcome> {
+  async devicePatientDeviceBindOutcome({ deviceId, deviceType, deviceUuid }: DeviceBindInput): Promise<VestBindOutcome> {
     try {
       const entry = asMap(await this.post('/device/patientDevice/bind', { deviceId, deviceType, deviceUuid })).deviceUid;
       if (entry == null) return { kind: 'refused' };
@@ -267,11 +272,7 @@ export class ApiUtilsImpl {
     }
   }
 
-  devicePatientDeviceCancelBind({
-    deviceId,
-    deviceType,
-    deviceUuid,
-  }: { deviceId?: number; deviceType?: string; deviceUuid?: string } = {}): Promise<boolean> {
+  devicePatientDeviceCancelBind({ deviceId, deviceType, deviceUuid }: DeviceBindInput): Promise<boolean> {
     return this.done(this.post('/device/patientDevice/cancelBind', { deviceId, deviceUuid, deviceType }), true);
   }
 

@@ -6,6 +6,7 @@
  * request at a time and oldest first, again when the network returns, when the
  * user signs in and on a back-off while the app runs.
  */
+import { isUploadEndpoint } from '../models/device_kinds';
 import { connectivity as appConnectivity, type Connectivity } from '../platform/connectivity';
 import { debugPrint, errorText } from '../platform/log';
 import { stateFile, type StateFile } from '../platform/state_file';
@@ -87,7 +88,7 @@ function validEntry(v: unknown, user: string): v is QueuedReading {
     typeof v.id === 'string' &&
     v.user === user &&
     typeof v.path === 'string' &&
-    v.path.startsWith('/device/') &&
+    isUploadEndpoint(v.path) &&
     isRecord(v.body) &&
     typeof v.toast === 'string' &&
     typeof v.queuedAt === 'number' &&

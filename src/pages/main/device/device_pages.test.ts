@@ -1,23 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { devicePageKind } from './device_pages';
+import { deviceHubRoute } from './device_pages';
 
-describe('devicePageKind', () => {
+describe('deviceHubRoute', () => {
   it.each([
-    ['ecg_shanxing', 'android', 'benefm'],
-    ['ecg_shanxing', 'ios', 'benefm'],
-    ['tingzhen_hanhong', 'android', 'heartListener'],
-    ['duocan_beirui', 'android', 'berry'],
-    ['duocan_beirui', 'ios', 'berryIOS'],
+    ['ecg_shanxing', 'android', 'BenefmDetailPage'],
+    ['ecg_shanxing', 'ios', 'BenefmDetailPage'],
+    ['tingzhen_hanhong', 'android', 'HeartListenerPage'],
+    ['tingzhen_hanhong', 'ios', 'HeartListenerPage'],
+    ['duocan_beirui', 'android', 'BerryDetailPage'],
+    ['duocan_beirui', 'ios', 'BerryDetailIOSPage'],
     ['xueya_x', 'android', undefined],
     ['', 'ios', undefined],
     [undefined, 'android', undefined],
     [4, 'android', undefined],
-  ] as const)('%s on %s: %s', (key, os, kind) => {
-    expect(devicePageKind(key, os)).toBe(kind);
+  ] as const)('%s on %s: %s', (key, os, route) => {
+    expect(deviceHubRoute(key, os)).toBe(route);
   });
 
   it('compares a key that is no text by its text form', () => {
     const boxed = { toString: () => 'tingzhen_hanhong' };
-    expect(devicePageKind(boxed, 'android')).toBe('heartListener');
+    expect(deviceHubRoute(boxed, 'android')).toBe('HeartListenerPage');
   });
 });

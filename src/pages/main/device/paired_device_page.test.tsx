@@ -6,12 +6,16 @@ import { appNavigator } from '../../../navigator/app_navigator';
 import { ApiUtils, type RecordList, type JsonMap } from '../../../utils/api_utils';
 import { deferred, longPress, mountPushed, settle, takeToasts } from './device_test_support';
 import { PairedDevicePage } from './paired_device_page';
-import { devicePageRoutes } from './device_pages';
+import { hubRouteOf } from './device_pages';
 import { registerRoute } from '../../../navigator/routes';
+import { deviceKinds, type DeviceKindName } from '../../../models/device_kinds';
 
-// A stand-in page per device kind.
-for (const [kind, route] of Object.entries(devicePageRoutes)) {
-  registerRoute(route, { component: (): ReactElement => <p>{`page of ${kind}`}</p> });
+// A stand-in page per hub page.
+for (const kind of Object.keys(deviceKinds) as DeviceKindName[]) {
+  for (const os of ['android', 'ios'] as const) {
+    const route = hubRouteOf(kind, os);
+    registerRoute(route, { component: (): ReactElement => <p>{`page ${route}`}</p> });
+  }
 }
 
 const api = ApiUtils();
@@ -133,7 +137,7 @@ describe('PairedDevicePage', () => {
     await userEvent.click(screen.getByText('血压计'));
     expect(appNavigator.depth).toBe(depth);
     await userEvent.click(screen.getByText('多参数监护仪'));
-    expect(screen.getByText('page of berry')).toBeTruthy();
+    expect(screen.getByText('page BerryDetailPage')).toBeTruthy();
     // Returning does not reload the list.
     await appNavigator.handleBack();
     expect(api.systemPairedDeviceMap).toHaveBeenCalledOnce();

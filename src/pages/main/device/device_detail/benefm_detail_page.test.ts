@@ -67,8 +67,8 @@ function deps(): BenefmPageDeps {
   return {
     benefm: () => vest,
     api: () => ({
-      devicePatientDeviceBindOutcome: (o = {}) => (binds.push(o), Promise.resolve(outcome)),
-      devicePatientDeviceCancelBind: (o = {}) => (cancels.push(o), Promise.resolve(true)),
+      devicePatientDeviceBindOutcome: (o) => (binds.push(o), Promise.resolve(outcome)),
+      devicePatientDeviceCancelBind: (o) => (cancels.push(o), Promise.resolve(true)),
     }),
     blue: () => ({ isAvailable: () => Promise.resolve(true), isOn: () => Promise.resolve(true) }),
     permissions: { isGranted: (k) => Promise.resolve(granted[k]), request: (k) => Promise.resolve(granted[k]) },

@@ -9,6 +9,7 @@ import { bluetooth, chevronForward, link, unlink } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Benefm, type BatteryStreamItem, type BenefmBridge } from '../../../../benefm/benefm';
 import { BangleModel, BangleType } from '../../../../models/bangle_model';
+import { deviceBinding, deviceInfoPath, deviceKinds } from '../../../../models/device_kinds';
 import { BluetoothDeviceModel } from '../../../../models/bluetooth_device_model';
 import type { OverlayHandle } from '../../../../navigator/app_navigator';
 import { openRoute } from '../../../../navigator/routes';
@@ -32,7 +33,7 @@ import './benefm_detail_page.css';
 /** The whole text of a vest's QR code: its MAC address. */
 export const BENEFM_MAC_PATTERN = /^([0-9A-Fa-f]{2}[:-]){5}([0-9A-Fa-f]{2})$/;
 
-const VEST = { deviceId: 7, deviceType: 'ecg_shanxing' } as const;
+const VEST = deviceBinding('vest');
 const POLL_MS = 3000;
 
 /** What the page uses of the app; tests hand in fakes. */
@@ -276,7 +277,7 @@ export class _BenefmDetailPageState extends SilenceChangeNotifier {
 
   /** Records the freshly bound and connected vest as paired and last connected. */
   _savePairedDevice(mac: string): void {
-    const record = BangleModel.fromProto(BluetoothDeviceModel.fromJson({ id: mac, name: 'Benefm心电衣', type: 'LE' }).proto, BangleType.benefm, 7, mac);
+    const record = BangleModel.fromProto(BluetoothDeviceModel.fromJson({ id: mac, name: 'Benefm心电衣', type: 'LE' }).proto, BangleType.benefm, VEST.deviceId, mac);
     const store = this.deps.store();
     BaseUtils.dispatch(store, AddPairedBluetoothDeviceAction({ device: record }));
     BaseUtils.dispatch(store, SetLastConnectedDeviceAction({ device: record }));
@@ -322,7 +323,7 @@ export class _BenefmDetailPageState extends SilenceChangeNotifier {
   }
 
   _pushToHelper(): void {
-    this.deps.openPath('care/patient/deviceInfo?deviceId=7');
+    this.deps.openPath(deviceInfoPath('vest'));
   }
 
   /** The pull-down: connects a bound vest; ends as failed unless it connected. */
@@ -400,6 +401,6 @@ export function BenefmDetailPage({ deps }: BenefmDetailPageProps = {}): ReactEle
         <div className="benefm-filler" />
       </div>
     </SmartRefresher>,
-    { title: '心电衣' },
+    { title: deviceKinds.vest.displayName },
   );
 }

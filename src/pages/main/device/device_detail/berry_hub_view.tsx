@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bluetooth, chevronForward } from 'ionicons/icons';
+import { deviceBinding, deviceInfoPath, deviceKinds } from '../../../../models/device_kinds';
 import { openRoute, type RouteName, type RouteProps } from '../../../../navigator/routes';
 import { debugPrint, errorText } from '../../../../platform/log';
 import { platformOS, type PlatformOS } from '../../../../platform/os_kind';
@@ -56,7 +57,7 @@ export type BlueStatus = (typeof BlueStatus)[keyof typeof BlueStatus];
 export const BERRY_NAME = 'BerryMed';
 
 /** The monitor's instructions page of the backend. */
-export const BERRY_HELP_PATH = 'care/patient/deviceInfo?deviceId=4';
+export const BERRY_HELP_PATH = deviceInfoPath('monitor');
 
 /** An adapter query that fails counts as a refusal. */
 const asked = (answer: Promise<boolean>): Promise<boolean> =>
@@ -155,7 +156,7 @@ export abstract class BerryHubState extends SilenceChangeNotifier implements Ber
 
   /** Cancels the monitor's binding at the backend and says so once it is cancelled. */
   protected cancelBinding(deviceUuid: string): void {
-    void this.hub.cancelBind({ deviceId: 4, deviceUuid, deviceType: 'duocan_beirui' }).then((ok) => {
+    void this.hub.cancelBind({ ...deviceBinding('monitor'), deviceUuid }).then((ok) => {
       if (ok) this.hub.toast('解除绑定成功！');
     });
   }
@@ -259,6 +260,6 @@ export function BerryHubView({ model }: { model: BerryHubModel }): ReactElement 
         </div>
       </div>
     </SmartRefresher>,
-    { title: '多参监护仪' },
+    { title: deviceKinds.monitor.displayName },
   );
 }

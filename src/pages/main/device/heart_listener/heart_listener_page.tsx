@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { BluetoothDevice } from '../../../../heart_listener/bluetooth_device';
 import { HeartListener } from '../../../../heart_listener/heart_listener';
+import { deviceInfoPath, deviceKinds } from '../../../../models/device_kinds';
 import { appNavigator } from '../../../../navigator/app_navigator';
 import { debugPrint, errorText } from '../../../../platform/log';
 import { permissions } from '../../../../platform/permissions';
@@ -159,7 +160,7 @@ const CARDS: readonly Card[] = [
   { title: '文件', icon: `${ICONS}file.png`, tap: cardOpening(['connected', 'storage'], () => heartListenerSubPages.download) },
   { title: '本地', icon: `${ICONS}local.png`, tap: cardOpening(['storage'], () => heartListenerSubPages.localFiles) },
   { title: '时间', icon: `${ICONS}time.png`, tap: cardOpening(['connected'], () => heartListenerSubPages.syncTime) },
-  { title: '使用说明', icon: 'assets/images/blue_devices/benefm/helper.png', tap: (n) => n.services.openPath('care/patient/deviceInfo?deviceId=6') },
+  { title: '使用说明', icon: 'assets/images/blue_devices/benefm/helper.png', tap: (n) => n.services.openPath(deviceInfoPath('stethoscope')) },
 ];
 
 const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
@@ -206,6 +207,6 @@ export function HeartListenerPage({ services }: { services?: HeartListenerServic
       </div>
       <p className="hl-note">注意：在提示链接成功后，请耐心等待一会儿，根据环境不同蓝牙链接可能会慢一点。</p>
     </div>,
-    { title: '智能听诊器' },
+    { title: deviceKinds.stethoscope.displayName },
   );
 }

@@ -7,6 +7,7 @@ import type { Subscription } from 'rxjs';
 import { BerryEventType, showsLink, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
 import { ECGModel } from '../../../../../berry_monitor/data/ecg_model';
 import { SpO2Model } from '../../../../../berry_monitor/data/spo2_model';
+import { deviceKinds } from '../../../../../models/device_kinds';
 import { debugPrint, errorText } from '../../../../../platform/log';
 import { platformOS, type PlatformOS } from '../../../../../platform/os_kind';
 import { MeasurementRecords } from '../../../../../utils/api_utils';
@@ -18,6 +19,9 @@ import { CircleProgressWidget, Progress } from '../../../../../widgets/circle_pr
 import { ECGWaveView, ECGWaveViewCanvas } from '../../../../../widgets/ecg_wave_view';
 import { defaultMonitorPageDeps, MonitorTitle, reading, sendReadings, valueText, type MonitorPageDeps } from './monitor_page_parts';
 import './berry_monitor_pages.css';
+
+/** The monitor's records carry its kind's id. */
+const monitor = { deviceId: deviceKinds.monitor.backendId };
 
 /** Seconds of a recording's countdown. */
 const COUNTDOWN = 30;
@@ -231,12 +235,12 @@ export class _BerryECGPageState extends SilenceChangeNotifier {
   private async uploadEcg(rec: Recording): Promise<void> {
     const readings: Reading[] = [];
     if (rec.lastSampleTime !== undefined) {
-      const wave = MeasurementRecords.ecg(rec.waveLog, rec.recordStart, rec.lastSampleTime, rec.stopTime, this.deviceUuid);
+      const wave = MeasurementRecords.ecg(rec.waveLog, rec.recordStart, rec.lastSampleTime, rec.stopTime, this.deviceUuid, monitor);
       readings.push({ ...wave, toast: '心电波形 上传成功' });
     }
     const avg = average(rec.heartRateLog);
     if (avg === undefined) this.deps.toast('没有记录到心率，无数据上传');
-    else readings.push({ ...MeasurementRecords.heartRate(doubleText(avg), rec.recordStart, rec.stopTime, this.deviceUuid), toast: '心率 上传成功' });
+    else readings.push({ ...MeasurementRecords.heartRate(doubleText(avg), rec.recordStart, rec.stopTime, this.deviceUuid, monitor), toast: '心率 上传成功' });
     if (readings.length > 0) await sendReadings(this.deps, readings);
   }
 
@@ -246,7 +250,7 @@ export class _BerryECGPageState extends SilenceChangeNotifier {
       this.deps.toast('没有记录值，无数据上传');
       return;
     }
-    await sendReadings(this.deps, [{ ...MeasurementRecords.spo2(doubleText(avg), rec.recordStart, rec.stopTime, this.deviceUuid), toast: '数据上传成功' }]);
+    await sendReadings(this.deps, [{ ...MeasurementRecords.spo2(doubleText(avg), rec.recordStart, rec.stopTime, this.deviceUuid, monitor), toast: '数据上传成功' }]);
   }
 
   /** A value tile: the title over the value. */

@@ -8,6 +8,7 @@ import { type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { BerryEventType, BerryMonitor, showsLink, type BerryEventResult, type BerryMonitorBridge } from '../../../../../berry_monitor/berry_monitor';
 import { NIBPModel } from '../../../../../berry_monitor/data/nibp_model';
+import { deviceKinds } from '../../../../../models/device_kinds';
 import type { BleCentral, BleDevice } from '../../../../../platform/ble/ble_central';
 import { bleCentral } from '../../../../../platform/ble/ble_central_factory';
 import { debugPrint, errorText } from '../../../../../platform/log';
@@ -135,7 +136,7 @@ export class _BerryNIBPPageState extends SilenceChangeNotifier {
     this.measuring = false;
     openMeasurements.delete(this.deviceUuid);
     this.uploadTime = this.deps.now();
-    const record = MeasurementRecords.bloodPressure(String(high), String(low), this.uploadTime, this.deviceUuid, this.measureStart, { deviceId: '4' });
+    const record = MeasurementRecords.bloodPressure(String(high), String(low), this.uploadTime, this.deviceUuid, this.measureStart, { deviceId: deviceKinds.monitor.backendId });
     await sendReadings(this.deps, [{ ...record, toast: '数据上传成功' }]);
   }
 

@@ -7,6 +7,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { Subscription } from 'rxjs';
 import { BerryEventType, showsLink, type BerryEventResult } from '../../../../../berry_monitor/berry_monitor';
 import { TempModel } from '../../../../../berry_monitor/data/temp_model';
+import { deviceKinds } from '../../../../../models/device_kinds';
 import { MeasurementRecords } from '../../../../../utils/api_utils';
 import { doubleText } from '../../../../../utils/number_text';
 import { SilenceChangeNotifier, useNotifier } from '../../../../../foundation/silence_change_notifier';
@@ -131,7 +132,7 @@ export class _BerryTempPageState extends SilenceChangeNotifier {
       return;
     }
     this.uploadTime = this.deps.now();
-    const record = MeasurementRecords.temperature(value, this.uploadTime, this.deviceUuid, this.measureStart, { deviceId: '4' });
+    const record = MeasurementRecords.temperature(value, this.uploadTime, this.deviceUuid, this.measureStart, { deviceId: deviceKinds.monitor.backendId });
     await sendReadings(this.deps, [{ ...record, toast: '数据上传成功' }]);
     // The next upload's measuring time is the end of this one; the clock runs on.
     this.measureStart = this.deps.now();

@@ -1,4 +1,5 @@
 import { AddSoundInput } from '../../../../../models/apis/add_sound_input';
+import { deviceKinds } from '../../../../../models/device_kinds';
 import { externalStorage, type ExternalStorage, type FolderEntry } from '../../../../../platform/external_storage';
 import { debugPrint } from '../../../../../platform/log';
 import type { UserState } from '../../../../../redux/user/user_state';
@@ -114,7 +115,7 @@ export class HeartListenerLocalFileNotifier extends SilenceChangeNotifier {
       const url = this.ossUtil.urlForKey(result.key);
       debugPrint(`-key-: ${result.key}`);
       debugPrint(`-urlForKey-: ${url}`);
-      await this.apiUtils.addSound(new AddSoundInput({ deviceId: 6, filePath: url, organType: localFile.kind, positionType: localFile.position }));
+      await this.apiUtils.addSound(new AddSoundInput({ deviceId: deviceKinds.stethoscope.backendId, filePath: url, organType: localFile.kind, positionType: localFile.position }));
       viewModel.isCompleted = true;
     } catch (e) {
       const text = Http.getErrMsg(e);
