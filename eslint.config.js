@@ -23,7 +23,7 @@ export const layers = {
   foundation: ['navigator', 'platform', 'encoding'],
   navigator: ['platform'],
   models: ['platform'],
-  platform: ['bridges', 'encoding'],
+  platform: ['encoding'],
   encoding: [],
   config: [],
   theme: [],

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { SIM_NIBP_DURATION_MS } from '../src/berry_monitor/sim/berry_sim_device';
-import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
+import { BERRY_GATT } from '../src/berry_monitor/gatt';
 import { openLogin, passwordLogin, records } from './helpers';
 import { openMonitorHub, status, watchStatusTexts } from './berry_hub_helpers';
 import { monitorPage } from './monitor_helpers';

@@ -3,7 +3,7 @@
 // the "web-bluetooth" project, whose Chromium has Web Bluetooth switched on.
 import { expect, test, type CDPSession } from '@playwright/test';
 import { fixtureReset } from '../fixture/client';
-import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
+import { BERRY_GATT } from '../src/berry_monitor/gatt';
 import { openLogin, passwordLogin } from './helpers';
 import { openMonitorHub, status } from './berry_hub_helpers';
 import { monitorPage } from './monitor_helpers';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fixtureLog, fixtureReset } from '../fixture/client';
 import { SIM_NIBP_DURATION_MS } from '../src/berry_monitor/sim/berry_sim_device';
-import { BERRY_GATT } from '../src/platform/ble/berry_peripheral';
+import { BERRY_GATT } from '../src/berry_monitor/gatt';
 import { loggedRequests, openLogin, passwordLogin, records } from './helpers';
 import { expectToast, monitorPage, openMonitorPage } from './monitor_helpers';
 import { EXPECT_TIMEOUT_MS } from './timeouts';

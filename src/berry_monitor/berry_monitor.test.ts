@@ -10,7 +10,7 @@ import { TempModel } from './data/temp_model';
 import type { BerryAnswer, BerryEventMessage, BerryMonitorPlugin } from './definitions';
 import { encodeEcg, encodeFrame, encodeTemp } from './sim/frame_encoder';
 import { BerryMonitorWeb, SIM_BERRY_ADDRESS } from './web';
-import { createBerrySimCentral } from '../platform/ble/berry_peripheral';
+import { createBerrySimCentral } from './sim/berry_peripheral';
 
 const spo2 = (v?: number, p?: number) => Object.assign(new SpO2Model(), { spo2: v, pulseRate: p });
 const ecg = (h?: number, r?: number) => Object.assign(new ECGModel(), { heartRate: h, restRate: r });

@@ -6,6 +6,7 @@
  */
 import { Observable, share } from 'rxjs';
 import { isJsonMap } from '../models/json_value';
+import { registerBleDevice } from '../platform/ble/ble_central_factory';
 import { debugPrint } from '../platform/log';
 import { platformOS, type PlatformOS } from '../platform/os_kind';
 import { EventBus } from '../foundation/event_bus';
@@ -16,7 +17,9 @@ import { NIBPModel } from './data/nibp_model';
 import { SpO2Model } from './data/spo2_model';
 import { TempModel } from './data/temp_model';
 import { BERRY_EVENT_CHANNEL, type BerryAnswer, type BerryMonitorPlugin } from './definitions';
+import { BERRY_GATT } from './gatt';
 import { BerryMonitorNative } from './plugin';
+import { BerryPeripheral } from './sim/berry_peripheral';
 
 export { BerryEventResult, BerryEventType, showsLink };
 
@@ -236,6 +239,9 @@ export class BerryMonitorBridge implements OnPackageReceivedListener {
     this._decoded(BerryEventType.hardware, text);
   }
 }
+
+// The monitor on the app's Bluetooth LE central, where the iOS path reaches it.
+registerBleDevice({ services: [BERRY_GATT.dataService, BERRY_GATT.deviceInfoService], simulated: () => new BerryPeripheral() });
 
 let _instance: BerryMonitorBridge | undefined;
 

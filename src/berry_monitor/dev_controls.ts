@@ -8,7 +8,7 @@
 import { filter, firstValueFrom, map, type Subscription } from 'rxjs';
 import type { BleDevice } from '../platform/ble/ble_central';
 import { bleCentral } from '../platform/ble/ble_central_factory';
-import { BerryPeripheral } from '../platform/ble/berry_peripheral';
+import { BerryPeripheral } from './sim/berry_peripheral';
 import { SimulatedBleCentral } from '../platform/ble/simulated_ble_central';
 import { isIOS } from '../platform/os_kind';
 import { recordForTests, registerTestControl } from '../platform/test_hook';

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BerryPeripheral, createBerrySimCentral } from '../platform/ble/berry_peripheral';
+import { BerryPeripheral, createBerrySimCentral } from '../berry_monitor/sim/berry_peripheral';
 import type { SimulatedBleCentral } from '../platform/ble/simulated_ble_central';
 import { BlueUtilsService } from './blue_utils';
 

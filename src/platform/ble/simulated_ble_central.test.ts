@@ -4,7 +4,8 @@ import { captureLog } from '../log';
 import { FrameDrain } from '../../berry_monitor/data/frame_core';
 import { decodePacket } from '../../berry_monitor/data/packet_decoder';
 import { encodeNibpCommand } from '../../berry_monitor/sim/frame_encoder';
-import { BERRY_GATT, BerryPeripheral, NOTIFY_BYTES, createBerrySimCentral } from './berry_peripheral';
+import { BERRY_GATT } from '../../berry_monitor/gatt';
+import { BerryPeripheral, NOTIFY_BYTES, createBerrySimCentral } from '../../berry_monitor/sim/berry_peripheral';
 import type { SimulatedBleCentral } from './simulated_ble_central';
 
 describe('simulated central with the BerryMed peripheral', () => {

@@ -64,12 +64,21 @@ export class SimulatedBleCentral implements BleCentral {
   readonly isScanning: Observable<boolean> = this.scanning.asObservable();
   readonly scanResults: Observable<readonly BleScanResult[]> = this.results.asObservable();
 
-  constructor(
-    readonly peripherals: readonly SimPeripheral[],
-    opts: SimCentralOptions = {},
-  ) {
+  private readonly inRange: SimPeripheral[];
+
+  constructor(peripherals: readonly SimPeripheral[], opts: SimCentralOptions = {}) {
+    this.inRange = [...peripherals];
     this.connectDelayMs = opts.connectDelayMs ?? 300;
     this.advertiseMs = opts.advertiseMs ?? 400;
+  }
+
+  get peripherals(): readonly SimPeripheral[] {
+    return this.inRange;
+  }
+
+  /** Brings one more peripheral into range; a running scan finds it at its next delivery. */
+  addPeripheral(p: SimPeripheral): void {
+    this.inRange.push(p);
   }
 
   isAvailable(): Promise<boolean> {

@@ -1,7 +1,8 @@
 import { firstValueFrom, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BerryEventResult } from '../../../../berry_monitor/berry_monitor';
-import { BERRY_GATT, BerryPeripheral } from '../../../../platform/ble/berry_peripheral';
+import { BERRY_GATT } from '../../../../berry_monitor/gatt';
+import { BerryPeripheral } from '../../../../berry_monitor/sim/berry_peripheral';
 import { SimulatedBleCentral } from '../../../../platform/ble/simulated_ble_central';
 import { captureLog } from '../../../../platform/log';
 import { SimulatedPermissions } from '../../../../platform/permissions';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BerryEventType } from '../../../../../berry_monitor/berry_monitor';
 import { NIBPModel } from '../../../../../berry_monitor/data/nibp_model';
-import { BERRY_GATT, createBerrySimCentral, props } from '../../../../../platform/ble/berry_peripheral';
+import { BERRY_GATT } from '../../../../../berry_monitor/gatt';
+import { createBerrySimCentral, props } from '../../../../../berry_monitor/sim/berry_peripheral';
 import type { BleDevice, BleService } from '../../../../../platform/ble/ble_central';
 import { captureLog } from '../../../../../platform/log';
 import { _BerryNIBPPageState, type NIBPDrivers } from './berry_nibp_page';

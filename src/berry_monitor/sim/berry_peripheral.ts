@@ -3,22 +3,10 @@
  * simulated monitor's frames in 20-byte notifications and acts on the
  * blood-pressure start and stop frames written to it.
  */
-import { BerrySimDevice, type BerrySimOptions } from '../../berry_monitor/sim/berry_sim_device';
-import type { BleDevice, BleService } from './ble_central';
-import { SimulatedBleCentral, type SimCentralOptions, type SimLink, type SimPeripheral } from './simulated_ble_central';
-
-/** The simulated monitor's GATT layout. */
-export const BERRY_GATT = {
-  deviceInfoService: '0000180a-0000-1000-8000-00805f9b34fb',
-  manufacturerName: '00002a29-0000-1000-8000-00805f9b34fb',
-  dataService: '6e3a0001-5b1f-4c2d-9a55-b3e7c0d1a0f0',
-  /** Notifies the monitor's byte stream. */
-  dataNotify: '6e3a0002-5b1f-4c2d-9a55-b3e7c0d1a0f0',
-  /** Takes commands, write with response. */
-  commandWrite: '6e3a0003-5b1f-4c2d-9a55-b3e7c0d1a0f0',
-  /** Write without response only. */
-  commandWriteNoResponse: '6e3a0004-5b1f-4c2d-9a55-b3e7c0d1a0f0',
-} as const;
+import type { BleDevice, BleService } from '../../platform/ble/ble_central';
+import { SimulatedBleCentral, type SimCentralOptions, type SimLink, type SimPeripheral } from '../../platform/ble/simulated_ble_central';
+import { BERRY_GATT } from '../gatt';
+import { BerrySimDevice, type BerrySimOptions } from './berry_sim_device';
 
 /** Bytes per notification (the default ATT payload). */
 export const NOTIFY_BYTES = 20;
