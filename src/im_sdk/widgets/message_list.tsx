@@ -4,7 +4,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useListenable } from '../../foundation/silence_change_notifier';
 import { BubbleWidthBox } from './bubble_width';
 import type { ListRow, MessageListState } from './message_list_state';
-import { usePrependAnchor } from './prepend_anchor';
+import { ANCHOR_FRACTION, usePrependAnchor } from './prepend_anchor';
 import './message_list.css';
 
 /** Far beyond any history, so prepends keep a positive first index. */
@@ -25,14 +25,17 @@ const RowView = memo(function RowView({ row, render }: { row: ListRow; render: (
   return <>{render(row)}</>;
 });
 
-/** Beyond the oldest row: the 60-high footer with its spinner while a page loads, then the 10 gap. */
+/**
+ * Beyond the oldest row: the 60-high footer with its spinner while a page
+ * loads, then the 10 gap, taller by what the prepend anchor keeps below a pixel.
+ */
 function OlderFooter({ loading }: { loading: boolean }): ReactElement {
   return (
     <div className="message-list-footer-block">
       <div className="message-list-footer" data-testid="message-list-footer" data-loading={loading}>
         {loading && <IonSpinner name="crescent" className="message-list-spinner" />}
       </div>
-      <div style={{ height: 10 }} />
+      <div style={{ height: `calc(10px + var(${ANCHOR_FRACTION}, 0px))` }} />
     </div>
   );
 }

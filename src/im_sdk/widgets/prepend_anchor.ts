@@ -1,5 +1,28 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+/**
+ * The custom property, on the scroller, that holds the part of a correction
+ * below a whole pixel: the list puts a gap that much taller above its oldest row.
+ */
+export const ANCHOR_FRACTION = '--prepend-anchor-fraction';
+
+/** Layout positions are whole 64ths of a pixel. */
+const LAYOUT_UNIT = 1 / 64;
+
+/**
+ * How to move a row back by `moved` pixels (down is positive) when the scroll
+ * position takes whole pixels only: the gap above the rows takes the rest.
+ * `fraction` is the gap's present extra height, in [0, 1); the answer is the
+ * whole pixels to scroll by and the gap's new extra height, so that
+ * `scroll - (next - fraction) === moved`.
+ */
+export function anchorCorrection(moved: number, fraction: number): { scroll: number; fraction: number } {
+  const rest = fraction - moved;
+  let next = Math.round((rest - Math.floor(rest)) / LAYOUT_UNIT) * LAYOUT_UNIT;
+  if (next >= 1) next = 0;
+  return { scroll: Math.round(moved + next - fraction), fraction: next };
+}
+
 /** How long after a prepend has reached the page the row is held in place while the rows above it settle, unless the user scrolls. */
 const HOLD_MS = 1500;
 
@@ -37,7 +60,12 @@ export function usePrependAnchor(scroller: HTMLElement | null, epoch: number): {
     const el = scroller.querySelector<HTMLElement>(`[data-item-index="${a.at.index}"]`);
     if (!el) return;
     const moved = el.getBoundingClientRect().top - a.at.top;
-    if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+    if (Math.abs(moved) < LAYOUT_UNIT / 2) return;
+    // Row heights need not be whole pixels, but scroll positions are.
+    const now = Number.parseFloat(scroller.style.getPropertyValue(ANCHOR_FRACTION)) || 0;
+    const fix = anchorCorrection(moved, now);
+    if (fix.fraction !== now) scroller.style.setProperty(ANCHOR_FRACTION, `${fix.fraction}px`);
+    if (fix.scroll !== 0) scroller.scrollTop += fix.scroll;
   };
   const settleRef = useRef(settle);
   settleRef.current = settle;
