@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -52,6 +53,21 @@ describe('WidgetUtils.buildUserPortrait', () => {
     const portrait = screen.getByTestId('im-portrait');
     await waitFor(() => expect(portrait.dataset.source).toBe(source));
     expect(portrait.querySelector('img')?.getAttribute('src')).toBe(src);
+  });
+
+  it.each([
+    ['no address', undefined],
+    ['a network picture still loading', 'https://x/slow.png'],
+  ])('with %s a shown portrait is drawn once', async (_n, url) => {
+    controlImages('never');
+    const commits: string[] = [];
+    render(
+      <Profiler id="portrait" onRender={(_id, phase) => commits.push(phase)}>
+        {WidgetUtils.buildUserPortrait(url)}
+      </Profiler>,
+    );
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(commits).toEqual(['mount']);
   });
 
   it('shows a spinner while a network picture loads', () => {

@@ -19,14 +19,16 @@ function UserPortrait({ url }: { url?: string }): ReactElement {
   const [state, setState] = useState<PortraitState>(isNetwork ? { kind: 'loading' } : { kind: 'default' });
   useEffect(() => {
     let live = true;
+    // A portrait already in this state is not drawn again.
+    const become = (kind: 'loading' | 'default'): void => setState((s) => (s.kind === kind ? s : { kind }));
     if (url?.startsWith('http')) {
-      setState({ kind: 'loading' });
+      become('loading');
       const img = new Image();
       img.onload = () => live && setState({ kind: 'network', url });
-      img.onerror = () => live && setState({ kind: 'default' });
+      img.onerror = () => live && become('default');
       img.src = url;
     } else if (url) {
-      setState({ kind: 'default' });
+      become('default');
       void (async () => {
         try {
           const found = await MediaUtil.instance.getDownloadedFile(url);
@@ -37,7 +39,7 @@ function UserPortrait({ url }: { url?: string }): ReactElement {
         }
       })();
     } else {
-      setState({ kind: 'default' });
+      become('default');
     }
     return () => {
       live = false;
