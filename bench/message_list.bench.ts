@@ -1,8 +1,8 @@
 /**
  * The chat message list in Debian's Chromium, 390 × 844, CPU ×4: the same list
  * component with the app's own rows (MessageItem: texts of every length,
- * pictures, voice, files, recall notices) and with simple rows, side by side
- * in one run, alternating, twice each. Each run opens a 10,000-message chat at the newest
+ * pictures, voice, files, recall notices, with their portraits and icons) and
+ * with simple rows, side by side in one run, alternating, twice each. Each run opens a 10,000-message chat at the newest
  * message and scrolls up until 1,000 are loaded; at the top the older page
  * loads (each answered after 50 ms) while the view stands still. Prints the
  * main-thread work per frame from a performance trace (not frame intervals),
@@ -11,9 +11,9 @@
  * on any frame while a page was added (goal 0 px).
  */
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -26,6 +26,11 @@ const PAGE_DELAY_MS = 50;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 2;
 const GOAL = { workRatio: 1.1, driftPx: 0 };
+/** The page's made-up origin, answered by the bench itself: the app's pictures (portraits, file icons) come from public/. */
+const ORIGIN = 'http://list.bench';
+const PUBLIC = new URL('../public/', import.meta.url).pathname;
+/** A blank page laid out at the phone's width, as the app's index.html asks. */
+const PAGE = '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1.0"><body style="margin:0"></body>';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -100,7 +105,19 @@ interface Run extends ListRunResult {
 async function runOnce(browser: Browser, bundle: string, css: string[], kind: RowKind): Promise<Run> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   try {
-    await page.setContent('<!doctype html><body style="margin:0"></body>');
+    await page.route(`${ORIGIN}/**`, async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      if (path === '/') return route.fulfill({ contentType: 'text/html', body: PAGE });
+      const file = join(PUBLIC, normalize(path));
+      if (!file.startsWith(PUBLIC)) return route.fulfill({ status: 404 });
+      try {
+        // Kept by the browser, as the app's own files are: each row showing the portrait does not fetch it again.
+        return await route.fulfill({ body: readFileSync(file), contentType: file.endsWith('.png') ? 'image/png' : undefined, headers: { 'cache-control': 'max-age=86400' } });
+      } catch {
+        return route.fulfill({ status: 404 });
+      }
+    });
+    await page.goto(`${ORIGIN}/`);
     for (const f of css) await page.addStyleTag({ path: f });
     await page.addScriptTag({ path: bundle });
     const cdp = await page.context().newCDPSession(page);

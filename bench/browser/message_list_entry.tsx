@@ -2,6 +2,11 @@
 // list with the app's own rows, and the same list with simple rows, scrolled up
 // from the newest message while older pages load at the top.
 import type { ReactElement, ReactNode } from 'react';
+// The app's base styles, under which its rows are drawn (the simple rows set their own font).
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import { createRoot, type Root } from 'react-dom/client';
 import {
   IMConversation,
@@ -14,6 +19,7 @@ import {
   IMVoiceContent,
   type IMMessageContent,
 } from '../../src/im_sdk/models';
+import { setupImHost, type ImPageRoute } from '../../src/im_sdk/im_host';
 import { MessageItem, MessageItemState } from '../../src/im_sdk/widgets/message_item';
 import { MessageList } from '../../src/im_sdk/widgets/message_list';
 import { MessageListState, PlainRow, type ListActions, type ListRow, type ListRowProps, type ListSdk } from '../../src/im_sdk/widgets/message_list_state';
@@ -87,6 +93,18 @@ function SimpleRow({ row }: { row: ListRow }): ReactElement {
     </div>
   );
 }
+
+/** The rows are drawn in the chat page, the top page of the app. */
+const TOP_PAGE: ImPageRoute = { pop: () => undefined, isTopPage: true };
+setupImHost({
+  openConversationPage: () => new Promise(() => undefined),
+  pushPage: () => new Promise(() => undefined),
+  usePageRoute: () => TOP_PAGE,
+  showToast: () => undefined,
+  isWebAddress: () => false,
+  apiHost: '',
+  appPath: '',
+});
 
 const rowDeps = { lookup: (id: string | undefined) => Promise.resolve(id === ME.id ? ME : DOCTOR), copy: () => Promise.resolve(), now: () => Date.now() };
 
