@@ -23,8 +23,14 @@ export function anchorCorrection(moved: number, fraction: number): { scroll: num
   return { scroll: Math.round(moved + next - fraction), fraction: next };
 }
 
-/** How long after a prepend has reached the page the row is held in place while the rows above it settle, unless the user scrolls. */
+/**
+ * After a prepend has reached the page the row is held in place while the rows
+ * above it settle, unless the user scrolls: this long, and for at least this
+ * many frames (a busy phone draws few frames in that time, and the list may
+ * still be measuring the new rows).
+ */
 const HOLD_MS = 1500;
+const HOLD_FRAMES = 30;
 
 interface Anchor {
   /** The row's index in the list, which a prepend does not change. */
@@ -48,12 +54,12 @@ function firstRowInView(scroller: HTMLElement): HTMLElement | undefined {
  * changes with every prepend.
  */
 export function usePrependAnchor(scroller: HTMLElement | null, epoch: number): { capture(): void } {
-  const anchor = useRef<{ at: Anchor; until: number } | undefined>(undefined);
+  const anchor = useRef<{ at: Anchor; until: number; frames: number } | undefined>(undefined);
 
   const settle = (): void => {
     const a = anchor.current;
     if (!a || !scroller) return;
-    if (performance.now() > a.until) {
+    if (performance.now() > a.until && a.frames >= HOLD_FRAMES) {
       anchor.current = undefined;
       return;
     }
@@ -73,8 +79,18 @@ export function usePrependAnchor(scroller: HTMLElement | null, epoch: number): {
   // The page now holds the prepended rows: put the row back before this frame is painted, and
   // hold it from now on, however long the rows took to come.
   useLayoutEffect(() => {
-    if (anchor.current) anchor.current.until = performance.now() + HOLD_MS;
+    const a = anchor.current;
+    if (!a) return undefined;
+    a.until = performance.now() + HOLD_MS;
     settleRef.current();
+    let id = 0;
+    const count = (): void => {
+      if (anchor.current !== a) return;
+      a.frames++;
+      id = requestAnimationFrame(count);
+    };
+    id = requestAnimationFrame(count);
+    return () => cancelAnimationFrame(id);
   }, [epoch]);
 
   useEffect(() => {
@@ -107,7 +123,7 @@ export function usePrependAnchor(scroller: HTMLElement | null, epoch: number): {
       const el = firstRowInView(scroller);
       const index = el?.dataset.itemIndex;
       // Held until the page shows the new rows, then for HOLD_MS.
-      anchor.current = el && index !== undefined ? { at: { index, top: el.getBoundingClientRect().top }, until: Infinity } : undefined;
+      anchor.current = el && index !== undefined ? { at: { index, top: el.getBoundingClientRect().top }, until: Infinity, frames: 0 } : undefined;
     },
   };
 }
