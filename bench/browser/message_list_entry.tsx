@@ -157,6 +157,8 @@ export async function scrollUp(rows: number, step: number): Promise<ListRunResul
   let driftPx = 0;
   while (state._messages.length < rows) {
     if (!state.loadingMore) {
+      // Each step is the user's, as a wheel or a finger would tell the list.
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -step }));
       scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
       await frame();
       frames++;
