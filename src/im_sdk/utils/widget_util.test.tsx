@@ -32,6 +32,12 @@ function controlImages(outcome: 'load' | 'error' | 'never'): void {
   vi.stubGlobal('Image', FakeImage);
 }
 
+/** The picture a portrait box shows: the address of its background image. */
+function shownPicture(el: HTMLElement): string | undefined {
+  const m = /^url\("((?:[^"\\]|\\.)*)"\)$/.exec(el.style.backgroundImage);
+  return m?.[1].replace(/\\(.)/g, '$1');
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -52,7 +58,16 @@ describe('WidgetUtils.buildUserPortrait', () => {
     render(WidgetUtils.buildUserPortrait(url));
     const portrait = screen.getByTestId('im-portrait');
     await waitFor(() => expect(portrait.dataset.source).toBe(source));
-    expect(portrait.querySelector('img')?.getAttribute('src')).toBe(src);
+    expect(shownPicture(portrait)).toBe(src);
+  });
+
+  it('draws an address holding quotes, backslashes or line breaks as the address an image would load', async () => {
+    const url = 'https://x/a"b"\\c\nd.png';
+    controlImages('load');
+    render(WidgetUtils.buildUserPortrait(url));
+    const portrait = screen.getByTestId('im-portrait');
+    await waitFor(() => expect(portrait.dataset.source).toBe('network'));
+    expect(shownPicture(portrait)).toBe('https://x/a"b"\\cd.png');
   });
 
   it.each([

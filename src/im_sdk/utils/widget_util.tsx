@@ -11,6 +11,18 @@ export const DEFAULT_AVATAR = 'assets/images/male_avatar.png';
 /** The key a long-press menu answers when it is closed without a choice. */
 export const UNDEFINED_KEY = 'UndefinedKey';
 
+/**
+ * `url` as a quoted CSS url() naming the same address as an image's source:
+ * quotes and backslashes escaped, line breaks dropped (the address parser drops
+ * them too), a form feed percent-encoded.
+ */
+export function cssUrl(url: string): string {
+  const quoted = url.replace(/[\t\n\r]/g, '').replace(/\f/g, '%0C').replace(/["\\]/g, (c) => `\\${c}`);
+  return `url("${quoted}")`;
+}
+
+const DEFAULT_PICTURE = { backgroundImage: cssUrl(DEFAULT_AVATAR) };
+
 type PortraitState = { kind: 'loading' } | { kind: 'network'; url: string } | { kind: 'file'; url: string } | { kind: 'default' };
 
 /** The 45 × 45 portrait of `url`: a network picture, a downloaded local file, else the default. */
@@ -45,13 +57,11 @@ function UserPortrait({ url }: { url?: string }): ReactElement {
       live = false;
     };
   }, [url]);
+  // The picture is the box's own background: one element, drawn like the rounded image.
+  const picture = state.kind === 'loading' ? undefined : state.kind === 'default' ? DEFAULT_PICTURE : { backgroundImage: cssUrl(state.url) };
   return (
-    <div className="im-portrait" data-testid="im-portrait" data-source={state.kind}>
-      {state.kind === 'loading' ? (
-        <IonSpinner name="crescent" className="im-portrait-spinner" />
-      ) : (
-        WidgetUtils.buildRoundedImage({ imgProd: state.kind === 'default' ? undefined : state.url })
-      )}
+    <div className="im-portrait" data-testid="im-portrait" data-source={state.kind} style={picture}>
+      {state.kind === 'loading' && <IonSpinner name="crescent" className="im-portrait-spinner" />}
     </div>
   );
 }
