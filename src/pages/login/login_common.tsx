@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { water } from 'ionicons/icons';
 import { withImSdk } from '../../im_sdk/im_sdk_loader';
 import { openRoute, resetToRoute } from '../../navigator/routes';
@@ -7,11 +6,17 @@ import { appStore } from '../../redux/app/app_store';
 import { BaseUtils } from '../../utils/base_utils';
 import type { LoginServices } from './login_page_state';
 
+// The drop's outline, taken from the icon's picture and drawn as inline SVG: the
+// first screen a user types on creates no icon element and decodes no image.
+const DROP_PATH = /\sd='([^']+)'/.exec(water)?.[1] ?? '';
+
 /** The product logo line: a drop and the product name. */
 export function LogoRow(): ReactElement {
   return (
     <div className="login-logo">
-      <IonIcon icon={water} aria-hidden="true" style={{ fontSize: 36, color: '#fff' }} />
+      <svg className="login-logo-drop" viewBox="0 0 512 512" aria-hidden="true">
+        <path d={DROP_PATH} />
+      </svg>
       <span className="login-logo-name">禾岚医伴</span>
     </div>
   );
