@@ -5,6 +5,7 @@ import { spawnSync, execSync } from 'node:child_process';
 import { existsSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './free_port.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 process.chdir(root);
@@ -106,12 +107,20 @@ if (prodBuild === 0) {
   step('IM SDK in a chunk of its own', 'node', ['scripts/check_im_chunk.mjs']);
   step('entry chunk check', 'node', ['scripts/entry_check.mjs', 'dist']);
 }
-const e2eBuild = step('test build', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test', '--logLevel', 'warn']);
+// Ports of the check's own, so that a fixture or app server someone else runs on this machine is never the one tested.
+const fixturePort = process.env.FIXTURE_PORT ? Number(process.env.FIXTURE_PORT) : await freePort(8888);
+const appPort = process.env.E2E_APP_PORT ? Number(process.env.E2E_APP_PORT) : await freePort(4173);
+const e2eEnv = { FIXTURE_PORT: String(fixturePort), E2E_APP_PORT: String(appPort) };
+const e2eBuild = step('test build', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test', '--logLevel', 'warn'], {
+  ...e2eEnv,
+  VITE_API_BASE: `http://127.0.0.1:${fixturePort}/data`,
+});
 
 if (e2eBuild === 0) {
-  console.log('\n== browser end-to-end tests');
+  console.log(`\n== browser end-to-end tests (fixture on port ${fixturePort}, app on port ${appPort})`);
   const pjson = join(out, 'playwright.json');
-  const pcode = run('npx', ['playwright', 'test'], { env: { PW_JSON: pjson } });
+  // CI=1: Playwright starts both servers itself and fails on a taken port rather than use another's server.
+  const pcode = run('npx', ['playwright', 'test'], { env: { PW_JSON: pjson, ...e2eEnv, CI: '1' } });
   const p = countPlaywright(pjson);
   if (p) {
     passed += p.passed;

@@ -1,0 +1,1 @@
+export declare function freePort(first: number, tries?: number): Promise<number>;
