@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { debugPrint, errorText } from '../../platform/log';
 import { showPositionedMenu } from '../../foundation/popup_menu';
@@ -25,8 +25,11 @@ const DEFAULT_PICTURE = { backgroundImage: cssUrl(DEFAULT_AVATAR) };
 
 type PortraitState = { kind: 'loading' } | { kind: 'network'; url: string } | { kind: 'file'; url: string } | { kind: 'default' };
 
+/** What a caller adds to the portrait's own box: its class, handlers and test id. */
+export type PortraitBox = HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string };
+
 /** The 45 × 45 portrait of `url`: a network picture, a downloaded local file, else the default. */
-function UserPortrait({ url }: { url?: string }): ReactElement {
+function UserPortrait({ url, box }: { url?: string; box?: PortraitBox }): ReactElement {
   const isNetwork = url?.startsWith('http') ?? false;
   const [state, setState] = useState<PortraitState>(isNetwork ? { kind: 'loading' } : { kind: 'default' });
   useEffect(() => {
@@ -60,7 +63,7 @@ function UserPortrait({ url }: { url?: string }): ReactElement {
   // The picture is the box's own background: one element, drawn like the rounded image.
   const picture = state.kind === 'loading' ? undefined : state.kind === 'default' ? DEFAULT_PICTURE : { backgroundImage: cssUrl(state.url) };
   return (
-    <div className="im-portrait" data-testid="im-portrait" data-source={state.kind} style={picture}>
+    <div data-testid="im-portrait" {...box} className={box?.className ? `im-portrait ${box.className}` : 'im-portrait'} data-source={state.kind} style={picture}>
       {state.kind === 'loading' && <IonSpinner name="crescent" className="im-portrait-spinner" />}
     </div>
   );
@@ -91,9 +94,9 @@ export class WidgetUtils {
     return <span className="im-time">{TimeUtil.convertTime(time)}</span>;
   }
 
-  /** A 45 × 45 portrait. */
-  static buildUserPortrait(url: string | undefined): ReactElement {
-    return <UserPortrait url={url} />;
+  /** A 45 × 45 portrait; `box` adds to its box (a row's handlers, say). */
+  static buildUserPortrait(url: string | undefined, box?: PortraitBox): ReactElement {
+    return <UserPortrait url={url} box={box} />;
   }
 
   /** A rounded square filled by the image; the default portrait without `imgProd`. */

@@ -26,6 +26,8 @@ export interface BasePopupMenuProps {
   onValueChanged: (index: number) => void;
   actions: readonly string[];
   child: ReactNode;
+  /** Added to the class of the box that holds `child`. */
+  className?: string;
   /** The gesture that opens the menu (a long press; the one used). */
   pressType?: PressType;
   pageMaxChildCount?: number;
@@ -62,7 +64,7 @@ interface OpenMenu {
  * leaves the page and closes the menu with it).
  */
 export function BasePopupMenu(props: BasePopupMenuProps): ReactElement {
-  const { actions, child, pressType = PressType.longPress, onTap, onLongPress } = props;
+  const { actions, child, className, pressType = PressType.longPress, onTap, onLongPress } = props;
   const box = useRef<HTMLDivElement>(null);
   const [entry, setEntry] = useState<OpenMenu | null>(null);
   const route = useOptionalRoute();
@@ -98,7 +100,7 @@ export function BasePopupMenu(props: BasePopupMenuProps): ReactElement {
     <>
       <div
         ref={box}
-        className="im-popup-owner"
+        className={className ? `im-popup-owner ${className}` : 'im-popup-owner'}
         {...longPress.handlers}
         onClick={() => {
           if (longPress.takeLongPress()) return;

@@ -202,42 +202,42 @@ function Portrait({ row, received }: { row: Row; received: boolean }): ReactElem
       if (received && id) row.widget.onLongPressUserPortrait?.(id, row.tapPosition);
     },
   });
-  return (
-    <div
-      className="im-message-portrait"
-      data-testid="message-portrait"
-      {...(received ? longPress.handlers : {})}
-      onClick={(e) => {
-        stop(e);
-        if (longPress.takeLongPress()) return;
-        row.widget.onTapUserPortrait?.(row);
-      }}
-    >
-      {WidgetUtils.buildUserPortrait(row.userInfo?.avatar)}
-    </div>
-  );
+  return WidgetUtils.buildUserPortrait(row.userInfo?.avatar, {
+    className: 'im-message-portrait',
+    'data-testid': 'message-portrait',
+    ...(received ? longPress.handlers : {}),
+    onClick: (e) => {
+      stop(e);
+      if (longPress.takeLongPress()) return;
+      row.widget.onTapUserPortrait?.(row);
+    },
+  });
 }
 
+/** The bubble under its menu; on a sent row in a line that puts the failed-send mark before it. */
 function BubbleContent({ row }: { row: Row }): ReactElement {
   const m = row.message;
-  const failed = m.messageDirection === 1 && m.sentStatus === 20;
+  const sent = m.messageDirection === 1;
+  const failed = sent && m.sentStatus === 20;
   // In multi-select mode a tap reaches the row, which toggles the tick once.
   const tap = (): void => {
     if (!row.multiSelect) row._onTapedMessage();
   };
+  const bubble = (
+    <BasePopupMenu
+      className="im-message-bubble-clip"
+      actions={row.longPressMenus}
+      onValueChanged={(i) => void row._onTapLongPressMenu(i)}
+      onTap={tap}
+      child={<MessageItemFactory message={m} />}
+    />
+  );
+  // Only a sent message can fail, so a received bubble needs no line of its own.
+  if (!sent) return bubble;
   return (
     <div className="im-message-bubble-line">
       {failed && <img className="im-message-failed" src="assets/images/rc_ic_warning.png" alt="发送失败" data-testid="send-failed" onClick={tap} />}
-      <BasePopupMenu
-        actions={row.longPressMenus}
-        onValueChanged={(i) => void row._onTapLongPressMenu(i)}
-        onTap={tap}
-        child={
-          <div className="im-message-bubble-clip">
-            <MessageItemFactory message={m} />
-          </div>
-        }
-      />
+      {bubble}
     </div>
   );
 }
@@ -274,41 +274,43 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
     );
   }
   const name = cutText(row.userInfo?.name ?? row.userInfo?.shortId ?? '');
-  const body = sent ? (
-    <div className="im-message-row im-message-row--sent">
-      <div className="im-message-column im-message-column--sent">
-        <BubbleContent row={row} />
-        <span
-          className="im-message-read-info"
-          onPointerDown={(e) => {
-            row.tapPosition = { x: e.clientX, y: e.clientY };
-          }}
-        >
-          {''}
-        </span>
-      </div>
-      <Portrait row={row} received={false} />
-    </div>
-  ) : (
-    <div className="im-message-row im-message-row--received">
-      <Portrait row={row} received />
-      <div className="im-message-column im-message-column--received">
-        <div className="im-message-name">{name}</div>
-        <BubbleContent row={row} />
-      </div>
+  const multi = row.multiSelect;
+  // One flex line holds the tick (multi-select mode), the column and the portrait.
+  const select = multi && (
+    <div className="im-message-select">
+      <SelectIcon value={row.isSelected} />
     </div>
   );
+  const tapRow = multi ? () => row._onMultiTapedItem() : undefined;
   return (
     <div className="im-message-item" data-testid="message-item" data-direction={sent ? 'sent' : 'received'}>
       {time}
-      <div className={`im-message-outer${row.multiSelect ? ' im-message-outer--multi' : ''}`} onClick={row.multiSelect ? () => row._onMultiTapedItem() : undefined}>
-        {row.multiSelect && (
-          <div className="im-message-select">
-            <SelectIcon value={row.isSelected} />
+      {sent ? (
+        <div className={`im-message-outer im-message-row--sent${multi ? ' im-message-outer--multi' : ''}`} onClick={tapRow}>
+          {select}
+          <div className="im-message-column im-message-column--sent">
+            <BubbleContent row={row} />
+            <span
+              className="im-message-read-info"
+              onPointerDown={(e) => {
+                row.tapPosition = { x: e.clientX, y: e.clientY };
+              }}
+            >
+              {''}
+            </span>
           </div>
-        )}
-        <div className="im-message-main">{body}</div>
-      </div>
+          <Portrait row={row} received={false} />
+        </div>
+      ) : (
+        <div className={`im-message-outer im-message-row--received${multi ? ' im-message-outer--multi' : ''}`} onClick={tapRow}>
+          {select}
+          <Portrait row={row} received />
+          <div className="im-message-column im-message-column--received">
+            <div className="im-message-name">{name}</div>
+            <BubbleContent row={row} />
+          </div>
+        </div>
+      )}
     </div>
   );
 });
