@@ -1,9 +1,22 @@
 import type { ReactElement, ReactNode } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { ionElement } from './ion_element';
 import { water } from 'ionicons/icons';
 import { ChangeNotifier, useListenable } from './silence_change_notifier';
 import { debugPrint } from '../platform/log';
 import './base_refresh_header.css';
+
+// The scrolling area and its pull-to-refresh from their own modules, so that they
+// arrive with the pages that show them.
+const IonContent = ionElement('ion-content', defineContent);
+const IonRefresher = ionElement<{
+  disabled: boolean;
+  pullMin: number;
+  pullMax: number;
+  onIonRefresh?: (e: CustomEvent<RefresherEventDetail>) => void;
+}>('ion-refresher', defineRefresher);
 
 export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 
