@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Fails when the production build's entry files (index.html's scripts and their
 // static imports) contain sql.js or its wasm, or the image compression or cropping
-// libraries, the in-memory IM service, a device simulator, the IM facade or the
-// main page: these must arrive only through import() where they are first used.
+// libraries, the in-memory IM service, a device simulator, the IM facade, the
+// main page or the Ionic elements only later pages draw: these must arrive only
+// through import() where they are first used.
 // Usage: node scripts/entry_check.mjs [dist]
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +19,7 @@ const FORBIDDEN = [
   ['a device simulator', /src\/(benefm|heart_listener|berry_monitor)\/sim\/|src\/berry_monitor\/web\.ts$/, undefined],
   ['the IM facade', /src\/im_sdk\/im_sdk\.ts$/, undefined],
   ['the main page', /src\/pages\/main\//, undefined],
+  ['an Ionic element of later pages', /@ionic\/core\/components\/ion-(item|refresher|content)\.js$/, undefined],
 ];
 
 const files = entryFiles(dist);
