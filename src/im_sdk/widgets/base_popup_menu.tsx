@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageRoute, type ImPageRoute } from '../im_host';
 import { longPressOnly, usePressGestures } from '../../foundation/press_gestures';
@@ -26,8 +26,8 @@ export interface BasePopupMenuProps {
   onValueChanged: (index: number) => void;
   actions: readonly string[];
   child: ReactNode;
-  /** Added to the class of the box that holds `child`. */
-  className?: string;
+  /** What the box that holds `child` adds: a class, a style, a test id. */
+  box?: { className?: string; style?: CSSProperties; 'data-testid'?: string };
   /** The gesture that opens the menu (a long press; the one used). */
   pressType?: PressType;
   pageMaxChildCount?: number;
@@ -64,7 +64,7 @@ interface OpenMenu {
  * leaves the page and closes the menu with it).
  */
 export function BasePopupMenu(props: BasePopupMenuProps): ReactElement {
-  const { actions, child, className, pressType = PressType.longPress, onTap, onLongPress } = props;
+  const { actions, child, box: ownerBox, pressType = PressType.longPress, onTap, onLongPress } = props;
   const box = useRef<HTMLDivElement>(null);
   const [entry, setEntry] = useState<OpenMenu | null>(null);
   const route = useOptionalRoute();
@@ -99,8 +99,9 @@ export function BasePopupMenu(props: BasePopupMenuProps): ReactElement {
   return (
     <>
       <div
+        {...ownerBox}
         ref={box}
-        className={className ? `im-popup-owner ${className}` : 'im-popup-owner'}
+        className={ownerBox?.className ? `im-popup-owner ${ownerBox.className}` : 'im-popup-owner'}
         {...longPress.handlers}
         onClick={() => {
           if (longPress.takeLongPress()) return;

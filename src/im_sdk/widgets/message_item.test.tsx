@@ -5,7 +5,10 @@ import { IMCombineContent, IMFileContent, IMMessage, IMRecallContent, IMTextCont
 import { fakeImHost } from '../../../tests/fake_im_host';
 import { MessageItem, MessageItemState, longPressMenusOf, type MessageItemDeps, type MessageItemProps } from './message_item';
 
-vi.mock('./message_item_factory', () => ({ MessageItemFactory: () => <span>气泡</span> }));
+vi.mock('./message_item_factory', () => ({
+  BubbleInside: () => <span>气泡</span>,
+  bubbleBoxOf: () => ({ className: 'im-bubble', style: {}, 'data-testid': 'message-bubble' }),
+}));
 
 window.PointerEvent ??= MouseEvent as unknown as typeof PointerEvent;
 const NOW = 1_800_000_000_000;
@@ -156,6 +159,15 @@ describe('MessageItem', () => {
     await state._onTapLongPressMenu(1);
     await state._onTapLongPressMenu(-1);
     expect(onTapLongPressMenu).toHaveBeenCalledExactlyOnceWith(state, '删除');
+  });
+
+  it('a tap-down on the strip under a sent bubble records its position; one on the bubble does not', () => {
+    const { state } = row({ message: msg(new IMTextContent({ content: 'x' }), { messageDirection: 1 }) });
+    fireEvent.pointerDown(screen.getByText('气泡'), { button: 0, clientX: 5, clientY: 6 });
+    expect(state.tapPosition).toBeUndefined();
+    const strip = screen.getByTestId('message-bubble').closest('.im-message-column')!;
+    fireEvent.pointerDown(strip, { button: 0, clientX: 30, clientY: 40 });
+    expect(state.tapPosition).toEqual({ x: 30, y: 40 });
   });
 
   it('a long press on a received portrait hands on the sender id, and does nothing without display info', () => {

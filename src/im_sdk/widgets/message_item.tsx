@@ -10,7 +10,7 @@ import { IMCombineContent, IMRecallContent, IMTextContent, type IMMessage, type 
 import { UserInfoDataSource } from '../utils/user_info_datesource';
 import { WidgetUtils } from '../utils/widget_util';
 import { BasePopupMenu } from './base_popup_menu';
-import { MessageItemFactory } from './message_item_factory';
+import { BubbleInside, bubbleBoxOf } from './message_item_factory';
 import './message_item.css';
 
 /** A sent message may be recalled this long after (or before) its time. */
@@ -223,13 +223,15 @@ function BubbleContent({ row }: { row: Row }): ReactElement {
   const tap = (): void => {
     if (!row.multiSelect) row._onTapedMessage();
   };
+  const look = bubbleBoxOf(m);
+  // The menu's own box is the rounded bubble.
   const bubble = (
     <BasePopupMenu
-      className="im-message-bubble-clip"
+      box={{ ...look, className: `im-message-bubble-clip ${look.className}` }}
       actions={row.longPressMenus}
       onValueChanged={(i) => void row._onTapLongPressMenu(i)}
       onTap={tap}
-      child={<MessageItemFactory message={m} />}
+      child={<BubbleInside message={m} />}
     />
   );
   // Only a sent message can fail, so a received bubble needs no line of its own.
@@ -288,16 +290,14 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
       {sent ? (
         <div className={`im-message-outer im-message-row--sent${multi ? ' im-message-outer--multi' : ''}`} onClick={tapRow}>
           {select}
-          <div className="im-message-column im-message-column--sent">
+          {/* Below the bubble, the column's own 2-high strip is the read-info strip: a tap-down there is recorded. */}
+          <div
+            className="im-message-column im-message-column--sent"
+            onPointerDown={(e) => {
+              if (e.target === e.currentTarget) row.tapPosition = { x: e.clientX, y: e.clientY };
+            }}
+          >
             <BubbleContent row={row} />
-            <span
-              className="im-message-read-info"
-              onPointerDown={(e) => {
-                row.tapPosition = { x: e.clientX, y: e.clientY };
-              }}
-            >
-              {''}
-            </span>
           </div>
           <Portrait row={row} received={false} />
         </div>
