@@ -76,7 +76,7 @@ describe('MessageItem', () => {
     fireEvent.click(screen.getByText('气泡'));
     expect(state.isSelected).toBe(true);
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
-    fireEvent.click(screen.getByTestId('message-item').querySelector('.im-message-outer')!);
+    fireEvent.click(screen.getByTestId('message-item'));
     expect(state.isSelected).toBe(false);
     expect(onMultiTapItem).toHaveBeenCalledTimes(2);
     expect(onTapMessageItem).toHaveBeenCalledOnce();

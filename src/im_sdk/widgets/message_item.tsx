@@ -277,19 +277,19 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
   }
   const name = cutText(row.userInfo?.name ?? row.userInfo?.shortId ?? '');
   const multi = row.multiSelect;
-  // One flex line holds the tick (multi-select mode), the column and the portrait.
+  // The row is one flex box: the time on a line of its own, then the tick (multi-select mode), the column and the portrait.
   const select = multi && (
     <div className="im-message-select">
       <SelectIcon value={row.isSelected} />
     </div>
   );
-  const tapRow = multi ? () => row._onMultiTapedItem() : undefined;
+  const box = `im-message-item im-message-outer im-message-row--${sent ? 'sent' : 'received'}${multi ? ' im-message-outer--multi' : ''}`;
   return (
-    <div className="im-message-item" data-testid="message-item" data-direction={sent ? 'sent' : 'received'}>
+    <div className={box} data-testid="message-item" data-direction={sent ? 'sent' : 'received'} onClick={multi ? () => row._onMultiTapedItem() : undefined}>
       {time}
+      {select}
       {sent ? (
-        <div className={`im-message-outer im-message-row--sent${multi ? ' im-message-outer--multi' : ''}`} onClick={tapRow}>
-          {select}
+        <>
           {/* Below the bubble, the column's own 2-high strip is the read-info strip: a tap-down there is recorded. */}
           <div
             className="im-message-column im-message-column--sent"
@@ -300,16 +300,15 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
             <BubbleContent row={row} />
           </div>
           <Portrait row={row} received={false} />
-        </div>
+        </>
       ) : (
-        <div className={`im-message-outer im-message-row--received${multi ? ' im-message-outer--multi' : ''}`} onClick={tapRow}>
-          {select}
+        <>
           <Portrait row={row} received />
           <div className="im-message-column im-message-column--received">
             <div className="im-message-name">{name}</div>
             <BubbleContent row={row} />
           </div>
-        </div>
+        </>
       )}
     </div>
   );
