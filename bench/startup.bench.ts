@@ -8,7 +8,9 @@
  * of the first contentful paint and of the time until the login phone field
  * accepts input, each as a ratio to its budget and to the blank app, the entry
  * chunk's gzip size against its budget, and the bytes fetched until the field
- * accepts input (and whether any wasm came with them).
+ * accepts input (and whether any wasm came with them). A second line gives the
+ * field's time on a second start in the same profile (files cached, storage
+ * made by the first start), nearer a phone, whose files are installed.
  */
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -80,8 +82,12 @@ interface Run {
   wasm: boolean;
 }
 
-/** One fresh start of `url` until `selector` accepts input. */
-async function startOnce(browser: Browser, url: string, selector: string, prefs: Record<string, string>): Promise<Run> {
+/**
+ * One start of `url` until `selector` accepts input: in a fresh profile, or (`again`) the second start in a
+ * profile whose first start ran to the field and went quiet, so files come from the browser's cache and the
+ * app's storage exists, as on a phone whose files are installed and which has run the app before.
+ */
+async function startOnce(browser: Browser, url: string, selector: string, prefs: Record<string, string>, again = false): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
@@ -117,6 +123,16 @@ async function startOnce(browser: Browser, url: string, selector: string, prefs:
       };
       tick();
     })();`);
+    if (again) {
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as unknown as { __benchInput?: number }).__benchInput !== undefined, undefined, { timeout: 60_000, polling: 50 });
+      await page.waitForLoadState('networkidle');
+      // The saves a first start holds until idle.
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(() => setTimeout(r, 2500))));
+      ready = false;
+      bytes = 0;
+      wasm = false;
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const logs: string[] = [];
     page.on('console', (msg) => logs.push(msg.text()));
@@ -166,11 +182,14 @@ try {
   servers.push(app, blank);
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const runs: { app: Run[]; blank: Run[] } = { app: [], blank: [] };
+  const runs: { app: Run[]; blank: Run[]; appAgain: Run[]; blankAgain: Run[] } = { app: [], blank: [], appAgain: [], blankAgain: [] };
+  const appPrefs = { 'CapacitorStorage.KEY_AGREEMENT_VERSION': version };
   try {
     for (let i = 0; i < RUNS; i++) {
-      runs.app.push(await startOnce(browser, app.url, 'input[type="tel"]', { 'CapacitorStorage.KEY_AGREEMENT_VERSION': version }));
+      runs.app.push(await startOnce(browser, app.url, 'input[type="tel"]', appPrefs));
       runs.blank.push(await startOnce(browser, blank.url, 'input', {}));
+      runs.appAgain.push(await startOnce(browser, app.url, 'input[type="tel"]', appPrefs, true));
+      runs.blankAgain.push(await startOnce(browser, blank.url, 'input', {}, true));
     }
   } finally {
     await browser.close();
@@ -187,6 +206,7 @@ try {
     `start-up, median of ${RUNS} fresh runs, CPU x${CPU_SLOWDOWN}, 390 x 844:`,
     `  first contentful paint   app ${m(runs.app, 'fcp').toFixed(0)} ms = ${ratio(m(runs.app, 'fcp'), BUDGET.fcpMs)} of the ${BUDGET.fcpMs} ms budget; blank app ${m(runs.blank, 'fcp').toFixed(0)} ms`,
     `  login field takes input  app ${appInput.toFixed(0)} ms = ${ratio(appInput, BUDGET.inputMs)} of the ${BUDGET.inputMs} ms budget; blank app ${blankInput.toFixed(0)} ms; app/blank ${ratio(appInput, blankInput)} (goal <= ${BUDGET.inputVsBlank})`,
+    `  second start (cached)    app ${m(runs.appAgain, 'input').toFixed(0)} ms; blank app ${m(runs.blankAgain, 'input').toFixed(0)} ms; app/blank ${ratio(m(runs.appAgain, 'input'), m(runs.blankAgain, 'input'))}`,
     `  entry chunk (gzip)       app ${kB(appJs)} = ${ratio(appJs, BUDGET.entryGzip)} of the ${kB(BUDGET.entryGzip)} budget (with CSS ${kB(appEntry.total)}); blank app ${kB(blankJs)}`,
     `  fetched until input      app ${kB(m(runs.app, 'bytes'))}, blank app ${kB(m(runs.blank, 'bytes'))}; wasm before login: ${runs.app.some((r) => r.wasm) ? 'YES' : 'none'}`,
   ];
