@@ -10,6 +10,7 @@ import { IMCombineContent, IMRecallContent, IMTextContent, type IMMessage, type 
 import { UserInfoDataSource } from '../utils/user_info_datesource';
 import { WidgetUtils } from '../utils/widget_util';
 import { BasePopupMenu } from './base_popup_menu';
+import { useBubbleWidth } from './bubble_width';
 import { BubbleInside, bubbleBoxOf } from './message_item_factory';
 import './message_item.css';
 
@@ -223,7 +224,7 @@ function BubbleContent({ row }: { row: Row }): ReactElement {
   const tap = (): void => {
     if (!row.multiSelect) row._onTapedMessage();
   };
-  const look = bubbleBoxOf(m);
+  const look = bubbleBoxOf(m, useBubbleWidth());
   // The menu's own box is the rounded bubble.
   const bubble = (
     <BasePopupMenu

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { ImSdk } from '../im_sdk';
 import { kindOfContent } from '../message_kinds';
-import type { IMMessage } from '../models';
+import { IMTextContent, type IMMessage } from '../models';
+import { _isShowPreview } from './message_item_factories/bubbles';
 import { useBubbleWidth } from './bubble_width';
 import './im_widgets.css';
 
@@ -18,23 +19,37 @@ export interface BubbleBox {
   'data-testid': string;
 }
 
-export function bubbleBoxOf(message: IMMessage): BubbleBox {
-  return { className: 'im-bubble', style: message.messageDirection === 2 ? RECEIVED_BACKGROUND : SENT_BACKGROUND, 'data-testid': 'message-bubble' };
+/** The text that a bubble's own box draws: that of a text without a link preview, else undefined. */
+function ownText(message: IMMessage): string | undefined {
+  const c = message.content;
+  if (!(c instanceof IMTextContent)) return undefined;
+  const text = c.content ?? '';
+  return _isShowPreview(text, ImSdk().enableLinkPreview) ? undefined : text;
+}
+
+/** The bubble's box at list width `width`; a plain text is drawn by the box itself, as the text bubble draws it. */
+export function bubbleBoxOf(message: IMMessage, width: number): BubbleBox {
+  const background = message.messageDirection === 2 ? RECEIVED_BACKGROUND : SENT_BACKGROUND;
+  if (ownText(message) === undefined) return { className: 'im-bubble', style: background, 'data-testid': 'message-bubble' };
+  return { className: 'im-bubble im-bubble-text', style: { ...background, maxWidth: width - 150 }, 'data-testid': 'message-bubble' };
 }
 
 /** What stands inside a chat bubble, by the kind of the message's content. */
 export function MessageItemFactory({ message }: { message: IMMessage }): ReactElement {
+  // W comes from the list, so drawing a row never reads the layout.
+  const width = useBubbleWidth();
   return (
-    <div {...bubbleBoxOf(message)}>
+    <div {...bubbleBoxOf(message, width)}>
       <BubbleInside message={message} />
     </div>
   );
 }
 
-/** The content of a bubble without its box, for a host that draws the box itself (the message row). */
+/** The content of a bubble inside the box of `bubbleBoxOf`, for a host that draws the box itself (the message row). */
 export function BubbleInside({ message }: { message: IMMessage }): ReactElement {
-  // W comes from the list, so drawing a row never reads the layout.
-  return messageItem(message, useBubbleWidth());
+  const width = useBubbleWidth();
+  const text = ownText(message);
+  return text === undefined ? messageItem(message, width) : <>{text}</>;
 }
 
 /** The bubble of the content's kind in `message_kinds.ts`; the fallback text for a kind without one. */
