@@ -215,33 +215,28 @@ function Portrait({ row, received }: { row: Row; received: boolean }): ReactElem
   });
 }
 
-/** The bubble under its menu; on a sent row in a line that puts the failed-send mark before it. */
+/** The bubble under its menu; before a sent one that failed, the failed-send mark. */
 function BubbleContent({ row }: { row: Row }): ReactElement {
   const m = row.message;
-  const sent = m.messageDirection === 1;
-  const failed = sent && m.sentStatus === 20;
+  const failed = m.messageDirection === 1 && m.sentStatus === 20;
   // In multi-select mode a tap reaches the row, which toggles the tick once.
   const tap = (): void => {
     if (!row.multiSelect) row._onTapedMessage();
   };
   const look = bubbleBoxOf(m, useBubbleWidth());
-  // The menu's own box is the rounded bubble.
-  const bubble = (
-    <BasePopupMenu
-      box={{ ...look, className: `im-message-bubble-clip ${look.className}` }}
-      actions={row.longPressMenus}
-      onValueChanged={(i) => void row._onTapLongPressMenu(i)}
-      onTap={tap}
-      child={<BubbleInside message={m} />}
-    />
-  );
-  // Only a sent message can fail, so a received bubble needs no line of its own.
-  if (!sent) return bubble;
   return (
-    <div className="im-message-bubble-line">
+    <>
+      {/* Only a sent message can fail; the mark stands left of the bubble, centred on it. */}
       {failed && <img className="im-message-failed" src="assets/images/rc_ic_warning.png" alt="发送失败" data-testid="send-failed" onClick={tap} />}
-      {bubble}
-    </div>
+      {/* The menu's own box is the rounded bubble. */}
+      <BasePopupMenu
+        box={{ ...look, className: `im-message-bubble-clip ${look.className}` }}
+        actions={row.longPressMenus}
+        onValueChanged={(i) => void row._onTapLongPressMenu(i)}
+        onTap={tap}
+        child={<BubbleInside message={m} />}
+      />
+    </>
   );
 }
 
