@@ -123,9 +123,22 @@ async function startOnce(browser: Browser, url: string, selector: string, prefs:
       };
       tick();
     })();`);
-    if (again) {
+    const logs: string[] = [];
+    page.on('console', (msg) => logs.push(msg.text()));
+    /** Opens `url` and waits until the field takes input. */
+    const start = async (): Promise<void> => {
       await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => (window as unknown as { __benchInput?: number }).__benchInput !== undefined, undefined, { timeout: 60_000, polling: 50 });
+      try {
+        await page.waitForFunction(() => (window as unknown as { __benchInput?: number }).__benchInput !== undefined, undefined, { timeout: 60_000, polling: 50 });
+      } catch (e) {
+        const shown = await page
+          .evaluate((sel) => `${document.body.innerText} [field: ${document.querySelector(sel)?.outerHTML ?? 'none'}; input at ${String((window as unknown as { __benchInput?: number }).__benchInput)}]`, selector)
+          .catch(() => '');
+        throw new Error(`${url}: "${selector}" never took input; the page shows ${JSON.stringify(shown.slice(0, 600))}; console: ${logs.slice(-5).join(' | ')}`, { cause: e });
+      }
+    };
+    if (again) {
+      await start();
       await page.waitForLoadState('networkidle');
       // The saves a first start holds until idle.
       await page.evaluate(() => new Promise((r) => requestIdleCallback(() => setTimeout(r, 2500))));
@@ -133,17 +146,7 @@ async function startOnce(browser: Browser, url: string, selector: string, prefs:
       bytes = 0;
       wasm = false;
     }
-    await page.goto(url, { waitUntil: 'commit' });
-    const logs: string[] = [];
-    page.on('console', (msg) => logs.push(msg.text()));
-    try {
-      await page.waitForFunction(() => (window as unknown as { __benchInput?: number }).__benchInput !== undefined, undefined, { timeout: 60_000, polling: 50 });
-    } catch (e) {
-      const shown = await page
-        .evaluate((sel) => `${document.body.innerText} [field: ${document.querySelector(sel)?.outerHTML ?? 'none'}; input at ${String((window as unknown as { __benchInput?: number }).__benchInput)}]`, selector)
-        .catch(() => '');
-      throw new Error(`${url}: "${selector}" never took input; the page shows ${JSON.stringify(shown.slice(0, 600))}; console: ${logs.slice(-5).join(' | ')}`, { cause: e });
-    }
+    await start();
     const field = page.locator(selector).first();
     await field.fill('1');
     if ((await field.inputValue()) !== '1') throw new Error(`${url}: the field did not take the text`);

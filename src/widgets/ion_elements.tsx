@@ -23,4 +23,3 @@ export const IonToggle = ionElement<{
 }>('ion-toggle', defineToggle);
 
 export const IonItem = ionElement<{ lines?: 'full' | 'inset' | 'none'; button?: boolean; detail?: boolean; onClick?: () => void }>('ion-item', defineItem);
-
