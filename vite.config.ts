@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 
@@ -64,8 +65,25 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/**
+ * The HTTP engine without its fetch adapter: the browser and the native shell
+ * both serve its XMLHttpRequest adapter, which it picks first, and the fetch
+ * adapter probes the browser's streams when its module is evaluated.
+ */
+function axiosWithoutFetch(): Plugin {
+  const stub = fileURLToPath(new URL('./src/platform/axios_without_fetch.ts', import.meta.url));
+  return {
+    name: 'axios-without-fetch',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return stub;
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartChunks()],
+  plugins: [react(), axiosWithoutFetch(), preloadStartChunks()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: '127.0.0.1', port: appPort ?? 5173, strictPort: appPort !== undefined, proxy },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },

@@ -3,7 +3,8 @@
 // static imports) contain sql.js or its wasm, or the image compression or cropping
 // libraries, the in-memory IM service, a device simulator, the IM facade, the
 // main page or the Ionic elements only later pages draw: these must arrive only
-// through import() where they are first used.
+// through import() where they are first used. Nor the HTTP engine's fetch adapter,
+// which the app never uses.
 // Usage: node scripts/entry_check.mjs [dist]
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -20,6 +21,7 @@ const FORBIDDEN = [
   ['the IM facade', /src\/im_sdk\/im_sdk\.ts$/, undefined],
   ['the main page', /src\/pages\/main\//, undefined],
   ['an Ionic element of later pages', /@ionic\/core\/components\/ion-(item|refresher|content)\.js$/, undefined],
+  ["the HTTP engine's fetch adapter", /node_modules\/axios\/lib\/adapters\/fetch\.js$/, undefined],
 ];
 
 const files = entryFiles(dist);
