@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
 
 /** How long a press must rest to become a long press (ms). */
 export const LONG_PRESS_MS = 500;
@@ -67,7 +67,6 @@ export function usePressGestures(options: PressOptions): Press {
     press.current = null;
     return true;
   };
-  useEffect(() => () => void stop(), []);
 
   const longPress = (at: { x: number; y: number }): void => {
     press.current = null;
@@ -86,7 +85,13 @@ export function usePressGestures(options: PressOptions): Press {
       longPressed.current = false;
       latest.current.onPanDown?.({ globalPosition: { dx: e.clientX, dy: e.clientY } });
       const at = { x: e.clientX, y: e.clientY };
-      press.current = { id: e.pointerId, ...at, timer: setTimeout(() => longPress(at), LONG_PRESS_MS) };
+      // An element that has left the page by then (its row went away) offers nothing.
+      const el = e.currentTarget;
+      const timer = setTimeout(() => {
+        if (el.isConnected) longPress(at);
+        else if (press.current?.timer === timer) press.current = null;
+      }, LONG_PRESS_MS);
+      press.current = { id: e.pointerId, ...at, timer };
     },
     onPointerMove: (e) => {
       const p = press.current;

@@ -85,6 +85,20 @@ describe('WidgetUtils.buildUserPortrait', () => {
     expect(commits).toEqual(['mount']);
   });
 
+  it('shows a network picture the browser already holds at its first drawing, without a spinner', () => {
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        complete = true;
+        naturalWidth = 45;
+      },
+    );
+    render(WidgetUtils.buildUserPortrait('https://x/seen.png'));
+    const portrait = screen.getByTestId('im-portrait');
+    expect([portrait.dataset.source, shownPicture(portrait), portrait.querySelector('ion-spinner')]).toEqual(['network', 'https://x/seen.png', null]);
+  });
+
   it('shows a spinner while a network picture loads', () => {
     controlImages('never');
     render(WidgetUtils.buildUserPortrait('https://x/slow.png'));

@@ -1,4 +1,4 @@
-import { useEffect, useState, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { debugPrint, errorText } from '../../platform/log';
 import { showPositionedMenu } from '../../foundation/popup_menu';
@@ -28,15 +28,29 @@ type PortraitState = { kind: 'loading' } | { kind: 'network'; url: string } | { 
 /** What a caller adds to the portrait's own box: its class, handlers and test id. */
 export type PortraitBox = HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string };
 
+/** Whether the browser already holds the picture at `url` (shown before, still in its memory cache), so that it shows at once. */
+export function heldByBrowser(url: string): boolean {
+  const probe = new Image();
+  probe.src = url;
+  return probe.complete === true && probe.naturalWidth > 0;
+}
+
+/** A network portrait starts as its picture when the browser holds it, else as the spinner. */
+function firstPortrait(url: string | undefined): PortraitState {
+  if (!url?.startsWith('http')) return { kind: 'default' };
+  return heldByBrowser(url) ? { kind: 'network', url } : { kind: 'loading' };
+}
+
 /** The 45 × 45 portrait of `url`: a network picture, a downloaded local file, else the default. */
 function UserPortrait({ url, box }: { url?: string; box?: PortraitBox }): ReactElement {
-  const isNetwork = url?.startsWith('http') ?? false;
-  const [state, setState] = useState<PortraitState>(isNetwork ? { kind: 'loading' } : { kind: 'default' });
+  const [state, setState] = useState<PortraitState>(() => firstPortrait(url));
   useEffect(() => {
     let live = true;
     // A portrait already in this state is not drawn again.
     const become = (kind: 'loading' | 'default'): void => setState((s) => (s.kind === kind ? s : { kind }));
-    if (url?.startsWith('http')) {
+    if (url?.startsWith('http') && heldByBrowser(url)) {
+      setState((s) => (s.kind === 'network' && s.url === url ? s : { kind: 'network', url }));
+    } else if (url?.startsWith('http')) {
       become('loading');
       const img = new Image();
       img.onload = () => live && setState({ kind: 'network', url });
@@ -62,9 +76,14 @@ function UserPortrait({ url, box }: { url?: string; box?: PortraitBox }): ReactE
   }, [url]);
   // The picture is the box's own background: one element, drawn like the rounded image.
   const picture = state.kind === 'loading' ? undefined : state.kind === 'default' ? DEFAULT_PICTURE : { backgroundImage: cssUrl(state.url) };
+  return portraitBox(state.kind, picture, box);
+}
+
+/** The portrait's one box, showing `source`: its picture as the background, a spinner while it loads. */
+function portraitBox(source: PortraitState['kind'], picture: CSSProperties | undefined, box: PortraitBox | undefined): ReactElement {
   return (
-    <div data-testid="im-portrait" {...box} className={box?.className ? `im-portrait ${box.className}` : 'im-portrait'} data-source={state.kind} style={picture}>
-      {state.kind === 'loading' && <IonSpinner name="crescent" className="im-portrait-spinner" />}
+    <div data-testid="im-portrait" {...box} className={box?.className ? `im-portrait ${box.className}` : 'im-portrait'} data-source={source} style={picture}>
+      {source === 'loading' && <IonSpinner name="crescent" className="im-portrait-spinner" />}
     </div>
   );
 }
@@ -96,7 +115,8 @@ export class WidgetUtils {
 
   /** A 45 × 45 portrait; `box` adds to its box (a row's handlers, say). */
   static buildUserPortrait(url: string | undefined, box?: PortraitBox): ReactElement {
-    return <UserPortrait url={url} box={box} />;
+    // Without an address there is nothing to load: the default, drawn at once.
+    return url ? <UserPortrait url={url} box={box} /> : portraitBox('default', DEFAULT_PICTURE, box);
   }
 
   /** A rounded square filled by the image; the default portrait without `imgProd`. */

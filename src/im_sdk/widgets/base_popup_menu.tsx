@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { usePageRoute, type ImPageRoute } from '../im_host';
 import { longPressOnly, usePressGestures } from '../../foundation/press_gestures';
@@ -56,15 +56,23 @@ interface OpenMenu {
   screenHeight: number;
 }
 
+/** What `usePopupMenu` gives its owner: the props of the box the menu belongs to, and the menu while it is shown. */
+export interface PopupMenuOwner {
+  box: HTMLAttributes<HTMLDivElement> & { ref: RefObject<HTMLDivElement | null>; 'data-testid'?: string };
+  /** The menu in the overlay above the page, while it is open; null otherwise. */
+  menu: ReactNode;
+}
+
 /**
- * Wraps `child`; a long press shows a dark menu of `actions` next to it, in
- * the overlay above the page. A chosen label reports its index; a tap anywhere
- * else closes the menu. The menu also closes when its owner goes away, when its
- * labels change and when the page stops being the top page (the back action
- * leaves the page and closes the menu with it).
+ * The long-press menu of `actions` for a box the caller draws (spread `box`
+ * on it and draw `menu` beside it): a long press on the box shows a dark menu
+ * next to it, in the overlay above the page. A chosen label reports its index;
+ * a tap anywhere else closes the menu. The menu also closes when its owner
+ * goes away, when its labels change and when the page stops being the top page
+ * (the back action leaves the page and closes the menu with it).
  */
-export function BasePopupMenu(props: BasePopupMenuProps): ReactElement {
-  const { actions, child, box: ownerBox, pressType = PressType.longPress, onTap, onLongPress } = props;
+export function usePopupMenu(props: Omit<BasePopupMenuProps, 'child'>): PopupMenuOwner {
+  const { actions, box: ownerBox, pressType = PressType.longPress, onTap, onLongPress } = props;
   const box = useRef<HTMLDivElement>(null);
   const [entry, setEntry] = useState<OpenMenu | null>(null);
   const route = useOptionalRoute();
@@ -96,38 +104,46 @@ export function BasePopupMenu(props: BasePopupMenuProps): ReactElement {
   });
   const shown = onTop ? entry : null;
 
+  return {
+    box: {
+      ...ownerBox,
+      ref: box,
+      className: ownerBox?.className ? `im-popup-owner ${ownerBox.className}` : 'im-popup-owner',
+      ...longPress.handlers,
+      onClick: () => {
+        if (longPress.takeLongPress()) return;
+        if (pressType === PressType.singleClick) open();
+        onTap?.();
+      },
+    },
+    menu:
+      shown &&
+      createPortal(
+        <MenuPopWidget
+          {...props}
+          open={shown}
+          onValueChanged={(index) => {
+            if (index !== -1) props.onValueChanged(index);
+            removeOverlay();
+          }}
+        />,
+        document.body,
+      ),
+  };
+}
+
+/** `child` in a box of its own with the long-press menu of `usePopupMenu`. */
+export function BasePopupMenu({ child, ...props }: BasePopupMenuProps): ReactElement {
+  const { box, menu } = usePopupMenu(props);
   return (
     <>
-      <div
-        {...ownerBox}
-        ref={box}
-        className={ownerBox?.className ? `im-popup-owner ${ownerBox.className}` : 'im-popup-owner'}
-        {...longPress.handlers}
-        onClick={() => {
-          if (longPress.takeLongPress()) return;
-          if (pressType === PressType.singleClick) open();
-          onTap?.();
-        }}
-      >
-        {child}
-      </div>
-      {shown &&
-        createPortal(
-          <MenuPopWidget
-            {...props}
-            open={shown}
-            onValueChanged={(index) => {
-              if (index !== -1) props.onValueChanged(index);
-              removeOverlay();
-            }}
-          />,
-          document.body,
-        )}
+      <div {...box}>{child}</div>
+      {menu}
     </>
   );
 }
 
-interface MenuPopProps extends BasePopupMenuProps {
+interface MenuPopProps extends Omit<BasePopupMenuProps, 'child'> {
   open: OpenMenu;
 }
 

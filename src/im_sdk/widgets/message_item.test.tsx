@@ -6,8 +6,7 @@ import { fakeImHost } from '../../../tests/fake_im_host';
 import { MessageItem, MessageItemState, longPressMenusOf, type MessageItemDeps, type MessageItemProps } from './message_item';
 
 vi.mock('./message_item_factory', () => ({
-  BubbleInside: () => <span>气泡</span>,
-  bubbleBoxOf: () => ({ className: 'im-bubble', style: {}, 'data-testid': 'message-bubble' }),
+  bubbleOf: () => ({ box: { className: 'im-bubble', style: {}, 'data-testid': 'message-bubble' }, inside: <span>气泡</span> }),
 }));
 
 window.PointerEvent ??= MouseEvent as unknown as typeof PointerEvent;

@@ -9,9 +9,9 @@ import { longPressOnly, usePressGestures } from '../../foundation/press_gestures
 import { IMCombineContent, IMRecallContent, IMTextContent, type IMMessage, type IMUserInfo } from '../models';
 import { UserInfoDataSource } from '../utils/user_info_datesource';
 import { WidgetUtils } from '../utils/widget_util';
-import { BasePopupMenu } from './base_popup_menu';
+import { usePopupMenu } from './base_popup_menu';
 import { useBubbleWidth } from './bubble_width';
-import { BubbleInside, bubbleBoxOf } from './message_item_factory';
+import { bubbleOf } from './message_item_factory';
 import './message_item.css';
 
 /** A sent message may be recalled this long after (or before) its time. */
@@ -194,55 +194,11 @@ export function SelectIcon({ value }: { value: boolean }): ReactElement {
 
 const stop = (e: { stopPropagation(): void }): void => e.stopPropagation();
 
-function Portrait({ row, received }: { row: Row; received: boolean }): ReactElement {
-  const longPress = usePressGestures({
-    ...longPressOnly,
-    onLongPress: () => {
-      const id = row.userInfo?.id;
-      // Without display info there is no id to hand on.
-      if (received && id) row.widget.onLongPressUserPortrait?.(id, row.tapPosition);
-    },
-  });
-  return WidgetUtils.buildUserPortrait(row.userInfo?.avatar, {
-    className: 'im-message-portrait',
-    'data-testid': 'message-portrait',
-    ...(received ? longPress.handlers : {}),
-    onClick: (e) => {
-      stop(e);
-      if (longPress.takeLongPress()) return;
-      row.widget.onTapUserPortrait?.(row);
-    },
-  });
-}
-
-/** The bubble under its menu; before a sent one that failed, the failed-send mark. */
-function BubbleContent({ row }: { row: Row }): ReactElement {
-  const m = row.message;
-  const failed = m.messageDirection === 1 && m.sentStatus === 20;
-  // In multi-select mode a tap reaches the row, which toggles the tick once.
-  const tap = (): void => {
-    if (!row.multiSelect) row._onTapedMessage();
-  };
-  const look = bubbleBoxOf(m, useBubbleWidth());
-  return (
-    <>
-      {/* Only a sent message can fail; the mark stands left of the bubble, centred on it. */}
-      {failed && <img className="im-message-failed" src="assets/images/rc_ic_warning.png" alt="发送失败" data-testid="send-failed" onClick={tap} />}
-      {/* The menu's own box is the rounded bubble. */}
-      <BasePopupMenu
-        box={{ ...look, className: `im-message-bubble-clip ${look.className}` }}
-        actions={row.longPressMenus}
-        onValueChanged={(i) => void row._onTapLongPressMenu(i)}
-        onTap={tap}
-        child={<BubbleInside message={m} />}
-      />
-    </>
-  );
-}
-
 /**
  * One row of a chat: the time, then the message as sent or received, or the
  * recall notice. Drawn again only when its props change or its state asks.
+ * The row draws its portrait and bubble itself, with their gestures and menu,
+ * so that a shown row is one component.
  */
 export const MessageItem = memo(function MessageItem(props: MessageItemProps): ReactElement {
   const [own] = useState(() => (props.rowState ? undefined : new MessageItemState(props)));
@@ -253,12 +209,35 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
   });
   useEffect(() => {
     row.attach(bump);
-    return () => row.detach(bump);
-  }, [row]);
-  useEffect(() => () => own?.dispose(), [own]);
+    return () => {
+      row.detach(bump);
+      own?.dispose();
+    };
+  }, [row, own]);
 
   const m = row.message;
   const sent = m.messageDirection === 1;
+  const portraitPress = usePressGestures({
+    ...longPressOnly,
+    onLongPress: () => {
+      const id = row.userInfo?.id;
+      // Without display info there is no id to hand on.
+      if (!sent && id) row.widget.onLongPressUserPortrait?.(id, row.tapPosition);
+    },
+  });
+  // In multi-select mode a tap reaches the row, which toggles the tick once.
+  const tap = (): void => {
+    if (!row.multiSelect) row._onTapedMessage();
+  };
+  const bubble = bubbleOf(m, useBubbleWidth());
+  // The menu's own box is the rounded bubble.
+  const menu = usePopupMenu({
+    box: { ...bubble.box, className: `im-message-bubble-clip ${bubble.box.className}` },
+    actions: row.longPressMenus,
+    onValueChanged: (i) => void row._onTapLongPressMenu(i),
+    onTap: tap,
+  });
+
   const time = props.showTime && typeof m.sentTime === 'number' ? <div className="im-message-time">{WidgetUtils.buildMessageTimeWidget(m.sentTime)}</div> : null;
   if (m.content instanceof IMRecallContent) {
     const who = sent ? '你' : cutText(m.userInfo?.name ?? '');
@@ -271,8 +250,18 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
       </div>
     );
   }
-  const name = cutText(row.userInfo?.name ?? row.userInfo?.shortId ?? '');
   const multi = row.multiSelect;
+  const portrait = WidgetUtils.buildUserPortrait(row.userInfo?.avatar, {
+    className: 'im-message-portrait',
+    'data-testid': 'message-portrait',
+    ...(sent ? {} : portraitPress.handlers),
+    onClick: (e) => {
+      stop(e);
+      if (portraitPress.takeLongPress()) return;
+      row.widget.onTapUserPortrait?.(row);
+    },
+  });
+  const bubbleBox = <div {...menu.box}>{bubble.inside}</div>;
   // The row is one flex box: the time on a line of its own, then the tick (multi-select mode), the column and the portrait.
   const select = multi && (
     <div className="im-message-select">
@@ -281,7 +270,7 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
   );
   const box = `im-message-item im-message-outer im-message-row--${sent ? 'sent' : 'received'}${multi ? ' im-message-outer--multi' : ''}`;
   return (
-    <div className={box} data-testid="message-item" data-direction={sent ? 'sent' : 'received'} onClick={multi ? () => row._onMultiTapedItem() : undefined}>
+    <div className={box} data-testid="message-item" onClick={multi ? () => row._onMultiTapedItem() : undefined}>
       {time}
       {select}
       {sent ? (
@@ -293,16 +282,20 @@ export const MessageItem = memo(function MessageItem(props: MessageItemProps): R
               if (e.target === e.currentTarget) row.tapPosition = { x: e.clientX, y: e.clientY };
             }}
           >
-            <BubbleContent row={row} />
+            {/* Only a sent message can fail; the mark stands left of the bubble, centred on it. */}
+            {m.sentStatus === 20 && <img className="im-message-failed" src="assets/images/rc_ic_warning.png" alt="发送失败" data-testid="send-failed" onClick={tap} />}
+            {bubbleBox}
+            {menu.menu}
           </div>
-          <Portrait row={row} received={false} />
+          {portrait}
         </>
       ) : (
         <>
-          <Portrait row={row} received />
+          {portrait}
           <div className="im-message-column im-message-column--received">
-            <div className="im-message-name">{name}</div>
-            <BubbleContent row={row} />
+            <div className="im-message-name">{cutText(row.userInfo?.name ?? row.userInfo?.shortId ?? '')}</div>
+            {bubbleBox}
+            {menu.menu}
           </div>
         </>
       )}

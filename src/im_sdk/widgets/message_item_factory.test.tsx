@@ -150,6 +150,22 @@ describe('picture size', () => {
     expect(pictureBox(390, known)).toEqual(box);
   });
 
+  it('a picture the browser already holds shows at once, without a spinner', () => {
+    class HeldImage {
+      src = '';
+      complete = true;
+      naturalWidth = 10;
+    }
+    vi.stubGlobal('Image', HeldImage);
+    try {
+      const { container } = bubble(new IMImageContent({ imageUri: 'http://h/seen.png' }));
+      expect(container.querySelector('.im-bubble-image-loading')).toBeNull();
+      expect(container.querySelector<HTMLImageElement>('.im-bubble-image')!.style.opacity).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a picture keeps the box it had while loading once it has loaded', () => {
     const gif = new IMGifContent({ remoteUrl: 'http://h/a.gif', width: 300, height: 200 });
     const { container } = bubble(gif);

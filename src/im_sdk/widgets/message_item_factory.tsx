@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { ImSdk } from '../im_sdk';
 import { kindOfContent } from '../message_kinds';
 import { IMTextContent, type IMMessage } from '../models';
@@ -27,29 +27,29 @@ function ownText(message: IMMessage): string | undefined {
   return _isShowPreview(text, ImSdk().enableLinkPreview) ? undefined : text;
 }
 
-/** The bubble's box at list width `width`; a plain text is drawn by the box itself, as the text bubble draws it. */
-export function bubbleBoxOf(message: IMMessage, width: number): BubbleBox {
+/** A chat bubble: its rounded box, and what stands inside it. */
+export interface Bubble {
+  box: BubbleBox;
+  inside: ReactNode;
+}
+
+/**
+ * The bubble of `message` at list width `width`, for a host that draws the box
+ * itself (the message row); a plain text is drawn by the box itself, as the
+ * text bubble draws it.
+ */
+export function bubbleOf(message: IMMessage, width: number): Bubble {
   const background = message.messageDirection === 2 ? RECEIVED_BACKGROUND : SENT_BACKGROUND;
-  if (ownText(message) === undefined) return { className: 'im-bubble', style: background, 'data-testid': 'message-bubble' };
-  return { className: 'im-bubble im-bubble-text', style: { ...background, maxWidth: width - 150 }, 'data-testid': 'message-bubble' };
+  const text = ownText(message);
+  if (text === undefined) return { box: { className: 'im-bubble', style: background, 'data-testid': 'message-bubble' }, inside: messageItem(message, width) };
+  return { box: { className: 'im-bubble im-bubble-text', style: { ...background, maxWidth: width - 150 }, 'data-testid': 'message-bubble' }, inside: text };
 }
 
 /** What stands inside a chat bubble, by the kind of the message's content. */
 export function MessageItemFactory({ message }: { message: IMMessage }): ReactElement {
   // W comes from the list, so drawing a row never reads the layout.
-  const width = useBubbleWidth();
-  return (
-    <div {...bubbleBoxOf(message, width)}>
-      <BubbleInside message={message} />
-    </div>
-  );
-}
-
-/** The content of a bubble inside the box of `bubbleBoxOf`, for a host that draws the box itself (the message row). */
-export function BubbleInside({ message }: { message: IMMessage }): ReactElement {
-  const width = useBubbleWidth();
-  const text = ownText(message);
-  return text === undefined ? messageItem(message, width) : <>{text}</>;
+  const { box, inside } = bubbleOf(message, useBubbleWidth());
+  return <div {...box}>{inside}</div>;
 }
 
 /** The bubble of the content's kind in `message_kinds.ts`; the fallback text for a kind without one. */

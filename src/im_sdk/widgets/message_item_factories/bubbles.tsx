@@ -1,11 +1,12 @@
 /** The bubbles of the message kinds: each draws one kind of content inside the chat bubble. */
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import type { IMCombineContent, IMFileContent, IMGifContent, IMImageContent, IMRichContent, IMSightContent, IMTextContent } from '../../models';
 import { neutralizeBidi, shownSeconds } from '../../utils/display_text';
 import { FileUtil } from '../../utils/file';
 import { MediaUtil } from '../../utils/media_util';
+import { heldByBrowser } from '../../utils/widget_util';
 import { LinkPreview } from '../link_preview';
 import type { BubbleProps } from './bubble_props';
 import '../im_widgets.css';
@@ -107,7 +108,8 @@ export function pictureBox(screenWidth: number, known: Size | undefined): Size {
 /** A picture in its box; a small spinner while it loads, the failure mark when it cannot. */
 function BoxedImage({ url, box }: { url: string | undefined; box: Size }): ReactElement {
   const [state, setState] = useState<{ url?: string; phase: 'loaded' | 'failed' }>();
-  const phase = state !== undefined && state.url === url ? state.phase : url ? 'loading' : 'failed';
+  const held = useMemo(() => url !== undefined && heldByBrowser(url), [url]);
+  const phase = state !== undefined && state.url === url ? state.phase : !url ? 'failed' : held ? 'loaded' : 'loading';
   return (
     <div className="im-bubble-image-box" style={box}>
       {url && phase !== 'failed' && (
@@ -116,7 +118,7 @@ function BoxedImage({ url, box }: { url: string | undefined; box: Size }): React
           src={url}
           alt=""
           style={phase === 'loading' ? { opacity: 0 } : undefined}
-          onLoad={() => setState({ url, phase: 'loaded' })}
+          onLoad={() => phase !== 'loaded' && setState({ url, phase: 'loaded' })}
           onError={() => setState({ url, phase: 'failed' })}
         />
       )}

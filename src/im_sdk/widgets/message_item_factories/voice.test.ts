@@ -87,6 +87,22 @@ describe('voice bubble', () => {
     expect([player.calls.at(-1), state.isPlaying]).toEqual(['resume', true]);
   });
 
+  it('makes its player on the first tap, not when shown, and only once', async () => {
+    const made: FakePlayer[] = [];
+    const deps: VoiceDeps = {
+      createPlayer: () => made[made.push(new FakePlayer()) - 1],
+      media: () => ({ getDownloadedFile: () => Promise.resolve(undefined) }) as unknown as MediaUtil,
+      download: () => undefined,
+    };
+    const state = new _VoiceMessageFactoryState(new IMMessage({ messageId: 3, content: new IMVoiceContent({ duration: 5, remoteUrl: 'http://h/v.aac' }) }), deps);
+    expect(made).toHaveLength(0);
+    await Promise.all([state._onPlayBtnClicked(), state._onPlayBtnClicked()]);
+    expect(made).toHaveLength(1);
+    expect(made[0].calls[0]).toBe('start http://h/v.aac');
+    state.dispose();
+    expect(made[0].release).toHaveBeenCalledOnce();
+  });
+
   it('plays a downloaded file without downloading again', async () => {
     const { state, player, downloads } = await bubble({ localPath: '/d/v.aac', downloaded: true });
     await state._onPlayBtnClicked();

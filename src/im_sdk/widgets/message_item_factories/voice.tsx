@@ -44,6 +44,7 @@ export class _VoiceMessageFactoryState extends SilenceChangeNotifier {
   isPlaying = false;
   private resetTimer: ReturnType<typeof setTimeout> | undefined;
   private created: VoicePlayer | undefined;
+  private opening: Promise<void> | undefined;
 
   constructor(
     /** The newest record of the message (a finished download brings its local path). */
@@ -77,8 +78,14 @@ export class _VoiceMessageFactoryState extends SilenceChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The player, made and opened on first use: a bubble that is never played makes none. */
+  private async ready(): Promise<VoicePlayer | undefined> {
+    if (!this.player && !this.disposed) await (this.opening ??= this._init());
+    return this.player;
+  }
+
   async _onPlayBtnClicked(): Promise<void> {
-    const player = this.player;
+    const player = await this.ready();
     if (!player) return;
     switch (player.state) {
       case 'playing':
@@ -98,7 +105,7 @@ export class _VoiceMessageFactoryState extends SilenceChangeNotifier {
 
   /** The slider was moved to `value` (ms): a stopped player starts first, then seeks there. */
   async onSliderChanged(value: number): Promise<void> {
-    const player = this.player;
+    const player = await this.ready();
     if (!player) return;
     if (player.state === 'stopped') await this._startPlayer();
     try {
@@ -198,14 +205,9 @@ const keep = (e: { stopPropagation(): void }): void => e.stopPropagation();
 export function VoiceMessageFactory({ message, deps }: { message: IMMessage; deps: VoiceDeps }): ReactElement {
   const [state] = useState(() => new _VoiceMessageFactoryState(message, deps));
   useListenable(state);
-  useEffect(() => {
-    void state._init();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
   // A rebuilt row hands in the message again, with its download: playback goes on.
-  useEffect(() => {
-    state.message = message;
-  }, [state, message]);
+  state.message = message;
   const max = state.maxDuration;
   const value = Math.min(state.sliderCurrentPosition, max);
   return (
