@@ -2,16 +2,22 @@
  * The chat message list in Debian's Chromium, 390 × 844, CPU ×4: the same list
  * component with the app's own rows (MessageItem: texts of every length,
  * pictures, voice, files, recall notices, with their portraits and icons) and
- * with simple rows, side by side in one run, alternating, twice each. Each run opens a 10,000-message chat at the newest
- * message and scrolls up until 1,000 are loaded; at the top the older page
- * loads (each answered after 50 ms) while the view stands still. Prints the
- * main-thread work per frame from a performance trace (not frame intervals),
+ * with simple rows, side by side in one run: after a short unrecorded run of
+ * each kind, three rounds, alternating which kind goes first. Each run opens a
+ * 10,000-message chat at the newest message and scrolls up until 1,000 are
+ * loaded; at the top the older page loads (each answered after 50 ms) while
+ * the view stands still. Prints the main-thread work per frame from a performance trace (not frame intervals),
  * split into scripting, style and layout, and paint, as the ratio of the app's
  * rows to simple rows (goal <= 1.1), and the largest move of the row in view
  * on any frame while a page was added (goal 0 px).
+ *
+ * Each run's own line is printed as it ends. LIST_BENCH_TRACE=<folder> keeps
+ * each run's trace there (it opens in the browser's performance panel);
+ * LIST_BENCH_PROFILE=<folder> builds the list unminified and keeps a
+ * JavaScript profile of each run there.
  */
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright';
@@ -24,7 +30,8 @@ const LOADED = 1_000;
 const STEP_PX = 150;
 const PAGE_DELAY_MS = 50;
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 2;
+const ROUNDS = 3;
+const WARM_UP_ROWS = 300;
 const GOAL = { workRatio: 1.1, driftPx: 0 };
 /** The page's made-up origin, answered by the bench itself: the app's pictures (portraits, file icons) come from public/. */
 const ORIGIN = 'http://list.bench';
@@ -102,7 +109,7 @@ interface Run extends ListRunResult {
   work: Work;
 }
 
-async function runOnce(browser: Browser, bundle: string, css: string[], kind: RowKind): Promise<Run> {
+async function runOnce(browser: Browser, bundle: string, css: string[], kind: RowKind, label: string, rows = LOADED): Promise<Run> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   try {
     await page.route(`${ORIGIN}/**`, async (route) => {
@@ -129,14 +136,26 @@ async function runOnce(browser: Browser, bundle: string, css: string[], kind: Ro
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    if (process.env.LIST_BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const result = await page.evaluate(
       ([rows, step]) => (window as unknown as { ListBench: { scrollUp(r: number, s: number): Promise<ListRunResult> } }).ListBench.scrollUp(rows, step),
-      [LOADED, STEP_PX] as const,
+      [rows, STEP_PX] as const,
     );
+    if (process.env.LIST_BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(process.env.LIST_BENCH_PROFILE, `${kind}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    }
     const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
     await cdp.send('Tracing.end');
     await done;
-    return { ...result, kind, work: mainThreadWork(events) };
+    if (process.env.LIST_BENCH_TRACE) writeFileSync(join(process.env.LIST_BENCH_TRACE, `${kind}-${Date.now()}.json`), JSON.stringify({ traceEvents: events }));
+    const work = mainThreadWork(events);
+    console.log(`  ${label.padEnd(8)} ${kind.padEnd(6)} ${result.frames} frames, ${(work.total / result.frames).toFixed(2)} ms of work per frame`);
+    return { ...result, kind, work };
   } finally {
     await page.close();
   }
@@ -155,7 +174,7 @@ try {
     build: {
       outDir: out,
       emptyOutDir: true,
-      minify: true,
+      minify: !process.env.LIST_BENCH_PROFILE,
       cssCodeSplit: false,
       lib: { entry: new URL('./browser/message_list_entry.tsx', import.meta.url).pathname, formats: ['iife'], name: 'ListBench', fileName: () => 'list.js' },
     },
@@ -166,7 +185,13 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const runs: Run[] = [];
   try {
-    for (let i = 0; i < ROUNDS; i++) for (const kind of ['app', 'simple'] as const) runs.push(await runOnce(browser, join(out, 'list.js'), css, kind));
+    // The browser's first pages run slower (its caches, fonts and compiled code still cold): a short run of each kind first, not counted.
+    for (const kind of ['simple', 'app'] as const) await runOnce(browser, join(out, 'list.js'), css, kind, 'warm-up', WARM_UP_ROWS);
+    // Alternating which kind goes first, so that neither side always follows the other.
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? (['app', 'simple'] as const) : (['simple', 'app'] as const);
+      for (const kind of order) runs.push(await runOnce(browser, join(out, 'list.js'), css, kind, `round ${i + 1}`));
+    }
   } finally {
     await browser.close();
   }
@@ -186,6 +211,7 @@ try {
       line('  scripting per frame', 'scripting'),
       line('  style and layout per frame', 'styleLayout'),
       line('  paint per frame', 'paint'),
+      `  per round: ${Array.from({ length: ROUNDS }, (_, i) => (perFrame([app[i]], 'total') / perFrame([simple[i]], 'total')).toFixed(2)).join(', ')}`,
       `  frames: app rows ${app.reduce((a, r) => a + r.frames, 0)}, simple rows ${simple.reduce((a, r) => a + r.frames, 0)}`,
       `  drift of the row in view while a page was added: app rows ${drift.toFixed(1)} px, simple rows ${Math.max(...simple.map((r) => r.driftPx)).toFixed(1)} px (goal ${GOAL.driftPx})`,
       `  app rows / simple rows ${ratio.toFixed(2)}: ${ratio <= GOAL.workRatio ? 'within' : 'over'} the goal`,
