@@ -28,8 +28,13 @@ type PortraitState = { kind: 'loading' } | { kind: 'network'; url: string } | { 
 /** What a caller adds to the portrait's own box: its class, handlers and test id. */
 export type PortraitBox = HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string };
 
-/** Whether the browser already holds the picture at `url` (shown before, still in its memory cache), so that it shows at once. */
+/**
+ * Whether the browser already holds the picture at `url` (shown before, still
+ * in its memory cache), so that it shows at once. A data address is read anew
+ * each time, so it is never asked.
+ */
 export function heldByBrowser(url: string): boolean {
+  if (url.startsWith('data:')) return false;
   const probe = new Image();
   probe.src = url;
   return probe.complete === true && probe.naturalWidth > 0;

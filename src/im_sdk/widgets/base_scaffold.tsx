@@ -38,13 +38,16 @@ export interface CircleBarBtnOptions {
   label?: string;
 }
 
-/** A square of side `size` holding `icon` in a round ink well; a tap calls `onTap`. */
-export function genCircleBarBtn(icon: string, onTap: (() => void) | undefined, opts: CircleBarBtnOptions = {}): ReactElement {
+/**
+ * A square of side `size` holding `icon` (an icon's picture, or the caller's
+ * own drawing of it) in a round ink well; a tap calls `onTap`.
+ */
+export function genCircleBarBtn(icon: string | ReactElement, onTap: (() => void) | undefined, opts: CircleBarBtnOptions = {}): ReactElement {
   const { iconColor = '#000000', size = 56, label } = opts;
   const style: CSSProperties = { width: size, height: size, color: iconColor };
   return (
     <button type="button" className="im-circle-bar-btn ion-activatable" style={style} aria-label={label} onClick={() => onTap?.()}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: Math.min(24, size * 0.7) }} />
+      {typeof icon === 'string' ? <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: Math.min(24, size * 0.7) }} /> : icon}
       <IonRippleEffect type="unbounded" />
     </button>
   );

@@ -114,7 +114,9 @@ export class MessageItemState {
     this.redraw = redraw;
     if (!this.infoSynced) {
       this.infoSynced = true;
-      void this._syncInfo();
+      // A message that brings its sender's id and name needs no look-up.
+      const own = this.message.userInfo;
+      if (!(own?.id && own.name)) void this._syncInfo();
     }
   }
 

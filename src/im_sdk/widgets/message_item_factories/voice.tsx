@@ -198,6 +198,20 @@ export class _VoiceMessageFactoryState extends SilenceChangeNotifier {
   }
 }
 
+/** An icon's outline, taken from its picture: the button draws it as inline SVG, so that a shown voice row creates no icon element. */
+const outlineOf = (icon: string): string => /\sd='([^']+)'/.exec(icon)?.[1] ?? '';
+const PLAY_OUTLINE = outlineOf(play);
+const PAUSE_OUTLINE = outlineOf(pause);
+
+/** The play or pause mark, as large as the icon element the button would hold (24). */
+function PlayMark({ playing }: { playing: boolean }): ReactElement {
+  return (
+    <svg className="im-voice-mark" viewBox="0 0 512 512" aria-hidden="true">
+      <path d={playing ? PAUSE_OUTLINE : PLAY_OUTLINE} />
+    </svg>
+  );
+}
+
 /** Keeps a tap or press on the bubble's own controls away from the row. */
 const keep = (e: { stopPropagation(): void }): void => e.stopPropagation();
 
@@ -213,7 +227,7 @@ export function VoiceMessageFactory({ message, deps }: { message: IMMessage; dep
   return (
     <div className="im-voice-bubble" data-testid="voice-bubble">
       <span className="im-voice-btn" onClick={keep} onPointerDown={keep} onContextMenu={keep}>
-        {genCircleBarBtn(state.isPlaying ? pause : play, () => void state._onPlayBtnClicked(), { size: 35, label: state.isPlaying ? '暂停' : '播放' })}
+        {genCircleBarBtn(<PlayMark playing={state.isPlaying} />, () => void state._onPlayBtnClicked(), { size: 35, label: state.isPlaying ? '暂停' : '播放' })}
       </span>
       <span className="im-voice-slider-box" onClick={keep} onPointerDown={keep} onContextMenu={keep}>
         <span className="im-voice-track" style={{ ...trackRect() }} />
