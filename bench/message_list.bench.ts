@@ -2,35 +2,37 @@
  * The chat message list in Debian's Chromium, 390 × 844, CPU ×4: the same list
  * component with the app's own rows (MessageItem: texts of every length,
  * pictures, voice, files, recall notices, with their portraits and icons) and
- * with simple rows, side by side in one run: after a short unrecorded run of
- * each kind, three rounds, alternating which kind goes first. Each run opens a
- * 10,000-message chat at the newest message and scrolls up until 1,000 are
- * loaded; at the top the older page loads (each answered after 50 ms) while
- * the view stands still. Prints the main-thread work per frame from a performance trace (not frame intervals),
- * split into scripting, style and layout, and paint, as the ratio of the app's
- * rows to simple rows (goal <= 1.1), and the largest move of the row in view
- * on any frame while a page was added (goal 0 px).
+ * with simple rows, side by side: each round runs the two in two pages at
+ * once, so that both meet the same load of the shared machine, after a short
+ * unrecorded round. Each run opens a 10,000-message chat at the newest message
+ * and scrolls up until 1,000 are loaded; at the top the older page loads (each
+ * answered after 50 ms) while the view stands still. Prints the main-thread
+ * work per frame from a performance trace (not frame intervals), split into
+ * scripting, style and layout, and paint, as the ratio of the app's rows to
+ * simple rows (goal <= 1.1), and the largest move of the row in view on any
+ * frame while a page was added (goal 0 px).
  *
- * Each run's own line is printed as it ends. LIST_BENCH_TRACE=<folder> keeps
- * each run's trace there (it opens in the browser's performance panel);
- * LIST_BENCH_PROFILE=<folder> builds the list unminified and keeps a
+ * Each run's own line is printed as its round ends. LIST_BENCH_TRACE=<folder>
+ * keeps each round's trace there (it opens in the browser's performance
+ * panel); LIST_BENCH_PROFILE=<folder> builds the list unminified and keeps a
  * JavaScript profile of each run there.
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { ListRunResult, RowKind } from './browser/message_list_entry';
+import type { ListRunResult } from './browser/message_list_entry';
+import { markOf, type RowKind } from './browser/list_marks';
 
 const TOTAL = 10_000;
 const LOADED = 1_000;
 const STEP_PX = 150;
 const PAGE_DELAY_MS = 50;
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 3;
+const ROUNDS = 4;
 const WARM_UP_ROWS = 300;
 const GOAL = { workRatio: 1.1, driftPx: 0 };
 /** The page's made-up origin, answered by the bench itself: the app's pictures (portraits, file icons) come from public/. */
@@ -76,13 +78,13 @@ const CATEGORY: Record<string, keyof Omit<Work, 'total'>> = {
   Layerize: 'paint',
 };
 
-/** Work on the renderer's main thread: tasks in all, and the self time of each event, by category. */
-function mainThreadWork(events: TraceEvent[]): Work {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+/** Work on one renderer's main thread between `from` and `to` (µs): tasks in all, and the self time of each event, by category. */
+function mainThreadWork(events: TraceEvent[], pid: number, from: number, to: number): Work {
+  const main = events.find((e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
   const work: Work = { total: 0, scripting: 0, styleLayout: 0, paint: 0 };
   if (!main) return work;
   const spans = events
-    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur)
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur && e.ts >= from && e.ts < to)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   // Nested events: each one's own time is its length less that of the events inside it.
   const open: { end: number; name: string; self: number }[] = [];
@@ -109,55 +111,90 @@ interface Run extends ListRunResult {
   work: Work;
 }
 
-async function runOnce(browser: Browser, bundle: string, css: string[], kind: RowKind, label: string, rows = LOADED): Promise<Run> {
+type BenchPage = { page: Page; cdp: CDPSession; kind: RowKind };
+
+/** A page showing the list of `kind`, throttled, mounted at the newest message. */
+async function openList(browser: Browser, bundle: string, css: string[], kind: RowKind): Promise<BenchPage> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    if (path === '/') return route.fulfill({ contentType: 'text/html', body: PAGE });
+    const file = join(PUBLIC, normalize(path));
+    if (!file.startsWith(PUBLIC)) return route.fulfill({ status: 404 });
+    try {
+      // Kept by the browser, as the app's own files are: each row showing the portrait does not fetch it again.
+      return await route.fulfill({ body: readFileSync(file), contentType: file.endsWith('.png') ? 'image/png' : undefined, headers: { 'cache-control': 'max-age=86400' } });
+    } catch {
+      return route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto(`${ORIGIN}/`);
+  for (const f of css) await page.addStyleTag({ path: f });
+  await page.addScriptTag({ path: bundle });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(
+    (a) => (window as unknown as { ListBench: { mount(k: string, n: number, d: number): Promise<void> } }).ListBench.mount(a.kind, a.total, a.delay),
+    { kind, total: TOTAL, delay: PAGE_DELAY_MS },
+  );
+  return { page, cdp, kind };
+}
+
+/**
+ * One round: the app's rows and the simple rows in two pages at once, each
+ * scrolling up until `rows` rows are loaded, in one trace. The page done first
+ * goes on scrolling until the other is done too, so that both runs are
+ * measured under the same load of the machine from their start to their end.
+ */
+async function runRound(browser: Browser, bundle: string, css: string[], label: string, rows = LOADED): Promise<Run[]> {
+  const pages: BenchPage[] = [];
   try {
-    await page.route(`${ORIGIN}/**`, async (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      if (path === '/') return route.fulfill({ contentType: 'text/html', body: PAGE });
-      const file = join(PUBLIC, normalize(path));
-      if (!file.startsWith(PUBLIC)) return route.fulfill({ status: 404 });
-      try {
-        // Kept by the browser, as the app's own files are: each row showing the portrait does not fetch it again.
-        return await route.fulfill({ body: readFileSync(file), contentType: file.endsWith('.png') ? 'image/png' : undefined, headers: { 'cache-control': 'max-age=86400' } });
-      } catch {
-        return route.fulfill({ status: 404 });
-      }
-    });
-    await page.goto(`${ORIGIN}/`);
-    for (const f of css) await page.addStyleTag({ path: f });
-    await page.addScriptTag({ path: bundle });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(
-      (a) => (window as unknown as { ListBench: { mount(k: string, n: number, d: number): Promise<void> } }).ListBench.mount(a.kind, a.total, a.delay),
-      { kind, total: TOTAL, delay: PAGE_DELAY_MS },
-    );
+    for (const kind of ['app', 'simple'] as const) pages.push(await openList(browser, bundle, css, kind));
+    const tracing = await browser.newBrowserCDPSession();
     const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    tracing.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+    await tracing.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
     if (process.env.LIST_BENCH_PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+      for (const { cdp } of pages) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
     }
-    const result = await page.evaluate(
-      ([rows, step]) => (window as unknown as { ListBench: { scrollUp(r: number, s: number): Promise<ListRunResult> } }).ListBench.scrollUp(rows, step),
-      [rows, STEP_PX] as const,
+    const running = pages.map(({ page, kind }) =>
+      page.evaluate(
+        ([k, r, step]) => (window as unknown as { ListBench: { scrollUp(k: string, r: number, s: number): Promise<ListRunResult> } }).ListBench.scrollUp(k, r, step),
+        [kind, rows, STEP_PX] as const,
+      ),
     );
+    const ended = async ({ page }: BenchPage): Promise<unknown> => page.waitForFunction(() => (window as unknown as { __listBenchResult?: unknown }).__listBenchResult, undefined, { polling: 250, timeout: 0 });
+    await Promise.all(pages.map(ended));
+    for (const { page } of pages) await page.evaluate(() => ((window as unknown as { __listBenchStop: boolean }).__listBenchStop = true));
+    const results = await Promise.all(running);
     if (process.env.LIST_BENCH_PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(join(process.env.LIST_BENCH_PROFILE, `${kind}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+      for (const { cdp, kind } of pages) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(join(process.env.LIST_BENCH_PROFILE, `${kind}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+      }
     }
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.end');
+    const done = new Promise((r) => tracing.once('Tracing.tracingComplete', r));
+    await tracing.send('Tracing.end');
     await done;
-    if (process.env.LIST_BENCH_TRACE) writeFileSync(join(process.env.LIST_BENCH_TRACE, `${kind}-${Date.now()}.json`), JSON.stringify({ traceEvents: events }));
-    const work = mainThreadWork(events);
-    console.log(`  ${label.padEnd(8)} ${kind.padEnd(6)} ${result.frames} frames, ${(work.total / result.frames).toFixed(2)} ms of work per frame`);
-    return { ...result, kind, work };
+    await tracing.detach();
+    if (process.env.LIST_BENCH_TRACE) writeFileSync(join(process.env.LIST_BENCH_TRACE, `round-${Date.now()}.json`), JSON.stringify({ traceEvents: events }));
+    return pages.map(({ kind }, i) => {
+      // Each page's renderer is the one that marked its run.
+      const mark = (at: 'start' | 'end'): TraceEvent | undefined => events.find((e) => e.name === 'TimeStamp' && (e.args as { data?: { message?: string } } | undefined)?.data?.message === markOf(kind, at));
+      const start = mark('start');
+      const end = mark('end');
+      if (!start || !end) throw new Error(`the trace holds no marks of the ${kind} run`);
+      const work = mainThreadWork(events, start.pid, start.ts, end.ts);
+      const result = results[i];
+      console.log(`  ${label.padEnd(8)} ${kind.padEnd(6)} ${result.frames} frames, ${(work.total / result.frames).toFixed(2)} ms of work per frame`);
+      return { ...result, kind, work };
+    });
   } finally {
-    await page.close();
+    for (const { page } of pages) await page.close();
   }
 }
 
@@ -185,13 +222,9 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const runs: Run[] = [];
   try {
-    // The browser's first pages run slower (its caches, fonts and compiled code still cold): a short run of each kind first, not counted.
-    for (const kind of ['simple', 'app'] as const) await runOnce(browser, join(out, 'list.js'), css, kind, 'warm-up', WARM_UP_ROWS);
-    // Alternating which kind goes first, so that neither side always follows the other.
-    for (let i = 0; i < ROUNDS; i++) {
-      const order = i % 2 === 0 ? (['app', 'simple'] as const) : (['simple', 'app'] as const);
-      for (const kind of order) runs.push(await runOnce(browser, join(out, 'list.js'), css, kind, `round ${i + 1}`));
-    }
+    // The browser's first pages run slower (its caches, fonts and compiled code still cold): a short round first, not counted.
+    await runRound(browser, join(out, 'list.js'), css, 'warm-up', WARM_UP_ROWS);
+    for (let i = 0; i < ROUNDS; i++) runs.push(...(await runRound(browser, join(out, 'list.js'), css, `round ${i + 1}`)));
   } finally {
     await browser.close();
   }

@@ -22,9 +22,9 @@ import {
 import { setupImHost, type ImPageRoute } from '../../src/im_sdk/im_host';
 import { MessageItem, MessageItemState } from '../../src/im_sdk/widgets/message_item';
 import { MessageList } from '../../src/im_sdk/widgets/message_list';
+import { markOf, type RowKind } from './list_marks';
 import { MessageListState, PlainRow, type ListActions, type ListRow, type ListRowProps, type ListSdk } from '../../src/im_sdk/widgets/message_list_state';
 
-export type RowKind = 'app' | 'simple';
 
 export interface ListRunResult {
   /** Scroll steps taken, one per frame. */
@@ -134,7 +134,7 @@ export async function mount(kind: RowKind, total: number, delayMs: number): Prom
     { conversation: new IMConversation({ conversationType: 1, targetId: 'p' }) },
     { sdk: store(total, delayMs), actions: {} as ListActions, createRow: kinds[kind].createRow },
   );
-  (window as unknown as { __list: MessageListState }).__list = state;
+  (window as unknown as BenchWindow).__list = state;
   await state.loadAll();
   root = createRoot(host);
   root.render(<MessageList state={state} renderRow={kinds[kind].renderRow} />);
@@ -142,26 +142,48 @@ export async function mount(kind: RowKind, total: number, delayMs: number): Prom
   for (let i = 0; i < 10; i++) await frame();
 }
 
+/** What the page tells the bench while it runs. */
+interface BenchWindow {
+  __list: MessageListState;
+  /** The run's result, once `rows` rows were loaded. */
+  __listBenchResult?: ListRunResult;
+  /** Set by the bench: the page may stop scrolling. */
+  __listBenchStop?: boolean;
+}
+
 /**
  * Scrolls up `step` pixels a frame until `rows` rows are loaded. At the top the
  * list loads the older page; while it comes the view stands still, and the row
- * first in view is followed on every frame until the page has settled.
+ * first in view is followed on every frame until the page has settled. The
+ * run is marked in the trace at its start and end (`markOf`); after its end
+ * the page goes on scrolling, unrecorded, until the bench sets
+ * `__listBenchStop`, so that a run beside it is measured under the same load.
  */
-export async function scrollUp(rows: number, step: number): Promise<ListRunResult> {
-  const state = (window as unknown as { __list: MessageListState }).__list;
+export async function scrollUp(kind: RowKind, rows: number, step: number): Promise<ListRunResult> {
+  const w = window as unknown as BenchWindow;
+  const state = w.__list;
   const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
   // The list loads older pages only after the user has moved it.
   scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+  console.timeStamp(markOf(kind, 'start'));
   let frames = 0;
   let prepends = 0;
   let driftPx = 0;
-  while (state._messages.length < rows) {
+  const ended = (): boolean => {
+    if (w.__listBenchResult === undefined && state._messages.length >= rows) {
+      console.timeStamp(markOf(kind, 'end'));
+      w.__listBenchResult = { frames, rowsLoaded: state._messages.length, prepends, driftPx };
+    }
+    return w.__listBenchResult !== undefined;
+  };
+  while (!(ended() && w.__listBenchStop)) {
+    const counted = !ended();
     if (!state.loadingMore) {
       // Each step is the user's, as a wheel or a finger would tell the list.
       scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -step }));
       scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
       await frame();
-      frames++;
+      if (counted) frames++;
       continue;
     }
     // A page is on its way: follow the first row in view until the page is in and has settled.
@@ -172,12 +194,12 @@ export async function scrollUp(rows: number, step: number): Promise<ListRunResul
     let settled = 0;
     while (state.loadingMore || settled < 10) {
       await frame();
-      frames++;
+      if (counted) frames++;
       if (!state.loadingMore) settled++;
       const el = index === undefined ? null : scroller.querySelector<HTMLElement>(`[data-item-index="${index}"]`);
-      if (el) driftPx = Math.max(driftPx, Math.abs(el.getBoundingClientRect().top - start));
+      if (el && counted) driftPx = Math.max(driftPx, Math.abs(el.getBoundingClientRect().top - start));
     }
-    prepends++;
+    if (counted) prepends++;
   }
-  return { frames, rowsLoaded: state._messages.length, prepends, driftPx };
+  return w.__listBenchResult!;
 }
