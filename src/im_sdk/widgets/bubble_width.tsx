@@ -1,9 +1,12 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 
 /** A phone's width in logical pixels: W where no list has measured its own. */
 const PHONE_WIDTH = 390;
 
 const BubbleWidthContext = createContext(PHONE_WIDTH);
+
+/** The custom property that holds W for the stylesheet, on the list's box; without it W is the phone's width. */
+const BUBBLE_WIDTH_PROPERTY = '--im-bubble-width';
 
 /** W of the bubbles: the width of the list they are shown in. Reads no layout. */
 export function useBubbleWidth(): number {
@@ -31,8 +34,10 @@ export function BubbleWidthBox({ className, children, testId }: { className?: st
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  // The stylesheet takes W from here too (a text bubble's own box is at most W - 150 wide).
+  const style = width === undefined ? undefined : ({ [BUBBLE_WIDTH_PROPERTY]: `${width}px` } as CSSProperties);
   return (
-    <div ref={ref} className={className} data-testid={testId}>
+    <div ref={ref} className={className} data-testid={testId} style={style}>
       {width !== undefined && <BubbleWidthContext.Provider value={width}>{children}</BubbleWidthContext.Provider>}
     </div>
   );

@@ -50,10 +50,10 @@ describe('MessageItemFactory', () => {
   it('draws any other kind as the fallback text, on the received or sent background', () => {
     const { container, unmount } = bubble(new IMRecallContent({}));
     expect(container.querySelector('.im-bubble-text')!.textContent).toBe('无法识别消息 ');
-    expect((container.querySelector('.im-bubble') as HTMLElement).style.background).toBe('rgb(239, 239, 244)');
+    expect(container.querySelector('.im-bubble')!.classList).toContain('im-bubble--received');
     unmount();
     const sent = bubble(new IMTextContent({ content: 'x' }), 1);
-    expect((sent.container.querySelector('.im-bubble') as HTMLElement).style.background).toBe('rgb(171, 218, 253)');
+    expect(sent.container.querySelector('.im-bubble')!.classList).toContain('im-bubble--sent');
   });
 
   it.each([
@@ -216,6 +216,7 @@ describe('drawing a row reads no layout', () => {
     expect(container.querySelectorAll('[data-testid="message-item"]')).toHaveLength(messages.length);
     // W = 360: the file bubble is W - 140 wide, a text at most W - 150.
     expect(container.querySelector<HTMLElement>('.im-bubble-file')!.style.width).toBe('220px');
-    expect(container.querySelector<HTMLElement>('.im-bubble-text')!.style.maxWidth).toBe('210px');
+    expect((container.firstElementChild as HTMLElement).style.getPropertyValue('--im-bubble-width')).toBe('360px');
+    expect(container.querySelector('[data-testid="message-bubble"].im-bubble-own-text')).not.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ImSdk } from '../im_sdk';
 import { kindOfContent } from '../message_kinds';
 import { IMTextContent, type IMMessage } from '../models';
@@ -9,13 +9,13 @@ import './im_widgets.css';
 export { pictureBox, pictureSizeOf, thumbnailAddress } from './message_item_factories/bubbles';
 
 export const UNRECOGNISED_BUBBLE_TEXT = '无法识别消息 ';
-const RECEIVED_BACKGROUND: CSSProperties = { background: '#EFEFF4' };
-const SENT_BACKGROUND: CSSProperties = { background: '#ABDAFD' };
-
-/** The box of a chat bubble: rounded, filled with the background of the message's direction. */
+/**
+ * The box of a chat bubble: rounded, filled with the background of the
+ * message's direction, all by its classes (a box without a style of its own
+ * shares its computed style with the bubbles like it).
+ */
 export interface BubbleBox {
   className: string;
-  style: CSSProperties;
   'data-testid': string;
 }
 
@@ -39,10 +39,11 @@ export interface Bubble {
  * text bubble draws it.
  */
 export function bubbleOf(message: IMMessage, width: number): Bubble {
-  const background = message.messageDirection === 2 ? RECEIVED_BACKGROUND : SENT_BACKGROUND;
+  const background = message.messageDirection === 2 ? 'im-bubble--received' : 'im-bubble--sent';
   const text = ownText(message);
-  if (text === undefined) return { box: { className: 'im-bubble', style: background, 'data-testid': 'message-bubble' }, inside: messageItem(message, width) };
-  return { box: { className: 'im-bubble im-bubble-text', style: { ...background, maxWidth: width - 150 }, 'data-testid': 'message-bubble' }, inside: text };
+  if (text === undefined) return { box: { className: `im-bubble ${background}`, 'data-testid': 'message-bubble' }, inside: messageItem(message, width) };
+  // At most W - 150 wide, W being the list's width that its box hands down (im_widgets.css).
+  return { box: { className: `im-bubble im-bubble-text im-bubble-own-text ${background}`, 'data-testid': 'message-bubble' }, inside: text };
 }
 
 /** What stands inside a chat bubble, by the kind of the message's content. */
