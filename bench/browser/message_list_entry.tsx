@@ -25,7 +25,6 @@ import { MessageList } from '../../src/im_sdk/widgets/message_list';
 import { markOf, type RowKind } from './list_marks';
 import { MessageListState, PlainRow, type ListActions, type ListRow, type ListRowProps, type ListSdk } from '../../src/im_sdk/widgets/message_list_state';
 
-
 export interface ListRunResult {
   /** Scroll steps taken, one per frame. */
   frames: number;

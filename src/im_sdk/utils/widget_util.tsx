@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { debugPrint, errorText } from '../../platform/log';
 import { showPositionedMenu } from '../../foundation/popup_menu';
@@ -49,11 +49,15 @@ function firstPortrait(url: string | undefined): PortraitState {
 /** The 45 × 45 portrait of `url`: a network picture, a downloaded local file, else the default. */
 function UserPortrait({ url, box }: { url?: string; box?: PortraitBox }): ReactElement {
   const [state, setState] = useState<PortraitState>(() => firstPortrait(url));
+  // The first address was asked about when the state was made: its effect does not ask again.
+  const askedFirst = useRef(state.kind === 'network' ? state.url : undefined);
   useEffect(() => {
     let live = true;
     // A portrait already in this state is not drawn again.
     const become = (kind: 'loading' | 'default'): void => setState((s) => (s.kind === kind ? s : { kind }));
-    if (url?.startsWith('http') && heldByBrowser(url)) {
+    const held = url?.startsWith('http') === true && (askedFirst.current === url || heldByBrowser(url));
+    askedFirst.current = undefined;
+    if (url && held) {
       setState((s) => (s.kind === 'network' && s.url === url ? s : { kind: 'network', url }));
     } else if (url?.startsWith('http')) {
       become('loading');
