@@ -48,6 +48,14 @@ test('every kind draws its bubble, sent and received', async ({ page }) => {
   await expect(row(page, '对方撤回')).toContainText('王医生 成功撤回一条消息');
   await expect(row(page, '我撤回')).toContainText('你 成功撤回一条消息');
   await expect(row(page, '多选 收到').getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+  // A sender without a picture of their own shows the default portrait.
+  const defaults = await page.locator('[data-testid="message-portrait"][data-source="default"]').evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage));
+  expect(defaults.length).toBeGreaterThan(0);
+  for (const picture of new Set(defaults)) {
+    const address = /^url\("(.*)"\)$/.exec(picture)?.[1];
+    expect(address).toMatch(/\/assets\/images\/male_avatar\.png$/);
+    expect((await page.request.get(address!)).headers()['content-type']).toBe('image/png');
+  }
   await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
   const gallery = page.getByTestId('rows-gallery');
   const height = await gallery.evaluate((el) => el.scrollHeight);

@@ -32,8 +32,9 @@ function controlImages(outcome: 'load' | 'error' | 'never'): void {
   vi.stubGlobal('Image', FakeImage);
 }
 
-/** The picture a portrait box shows: the address of its background image. */
+/** The picture a portrait box shows: the address of its background image, or the default one by its class. */
 function shownPicture(el: HTMLElement): string | undefined {
+  if (el.classList.contains('im-portrait--default')) return el.style.backgroundImage ? `both: ${el.style.backgroundImage}` : DEFAULT_AVATAR;
   const m = /^url\("((?:[^"\\]|\\.)*)"\)$/.exec(el.style.backgroundImage);
   return m?.[1].replace(/\\(.)/g, '$1');
 }

@@ -21,8 +21,6 @@ export function cssUrl(url: string): string {
   return `url("${quoted}")`;
 }
 
-const DEFAULT_PICTURE = { backgroundImage: cssUrl(DEFAULT_AVATAR) };
-
 type PortraitState = { kind: 'loading' } | { kind: 'network'; url: string } | { kind: 'file'; url: string } | { kind: 'default' };
 
 /** What a caller adds to the portrait's own box: its class, handlers and test id. */
@@ -84,14 +82,19 @@ function UserPortrait({ url, box }: { url?: string; box?: PortraitBox }): ReactE
     };
   }, [url]);
   // The picture is the box's own background: one element, drawn like the rounded image.
-  const picture = state.kind === 'loading' ? undefined : state.kind === 'default' ? DEFAULT_PICTURE : { backgroundImage: cssUrl(state.url) };
+  const picture = state.kind === 'network' || state.kind === 'file' ? { backgroundImage: cssUrl(state.url) } : undefined;
   return portraitBox(state.kind, picture, box);
 }
 
-/** The portrait's one box, showing `source`: its picture as the background, a spinner while it loads. */
+/**
+ * The portrait's one box, showing `source`: its picture as the background, the
+ * default one by its class (a box without a style of its own shares its
+ * computed style with the others like it), a spinner while it loads.
+ */
 function portraitBox(source: PortraitState['kind'], picture: CSSProperties | undefined, box: PortraitBox | undefined): ReactElement {
+  const own = source === 'default' ? 'im-portrait im-portrait--default' : 'im-portrait';
   return (
-    <div data-testid="im-portrait" {...box} className={box?.className ? `im-portrait ${box.className}` : 'im-portrait'} data-source={source} style={picture}>
+    <div data-testid="im-portrait" {...box} className={box?.className ? `${own} ${box.className}` : own} data-source={source} style={picture}>
       {source === 'loading' && <IonSpinner name="crescent" className="im-portrait-spinner" />}
     </div>
   );
@@ -125,7 +128,7 @@ export class WidgetUtils {
   /** A 45 × 45 portrait; `box` adds to its box (a row's handlers, say). */
   static buildUserPortrait(url: string | undefined, box?: PortraitBox): ReactElement {
     // Without an address there is nothing to load: the default, drawn at once.
-    return url ? <UserPortrait url={url} box={box} /> : portraitBox('default', DEFAULT_PICTURE, box);
+    return url ? <UserPortrait url={url} box={box} /> : portraitBox('default', undefined, box);
   }
 
   /** A rounded square filled by the image; the default portrait without `imgProd`. */

@@ -150,7 +150,10 @@ describe('picture size', () => {
     expect(pictureBox(390, known)).toEqual(box);
   });
 
-  it('a picture the browser already holds shows at once, without a spinner', () => {
+  it.each([
+    ['the browser already holds', 'http://h/seen.png'],
+    ['carried in its own address', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('a picture %s shows at once, without a spinner', (_n, imageUri) => {
     class HeldImage {
       src = '';
       complete = true;
@@ -158,7 +161,7 @@ describe('picture size', () => {
     }
     vi.stubGlobal('Image', HeldImage);
     try {
-      const { container } = bubble(new IMImageContent({ imageUri: 'http://h/seen.png' }));
+      const { container } = bubble(new IMImageContent({ imageUri }));
       expect(container.querySelector('.im-bubble-image-loading')).toBeNull();
       expect(container.querySelector<HTMLImageElement>('.im-bubble-image')!.style.opacity).toBe('');
     } finally {

@@ -108,7 +108,8 @@ export function pictureBox(screenWidth: number, known: Size | undefined): Size {
 /** A picture in its box; a small spinner while it loads, the failure mark when it cannot. */
 function BoxedImage({ url, box }: { url: string | undefined; box: Size }): ReactElement {
   const [state, setState] = useState<{ url?: string; phase: 'loaded' | 'failed' }>();
-  const held = useMemo(() => url !== undefined && heldByBrowser(url), [url]);
+  // A picture the browser holds, or one carried in its own address, shows at once.
+  const held = useMemo(() => url !== undefined && (url.startsWith('data:') || heldByBrowser(url)), [url]);
   const phase = state !== undefined && state.url === url ? state.phase : !url ? 'failed' : held ? 'loaded' : 'loading';
   return (
     <div className="im-bubble-image-box" style={box}>
