@@ -189,13 +189,21 @@ export async function scrollUp(kind: RowKind, rows: number, step: number): Promi
     const top = scroller.getBoundingClientRect().top;
     const anchor = [...scroller.querySelectorAll<HTMLElement>('[data-item-index]')].find((el) => el.getBoundingClientRect().top >= top);
     const index = anchor?.dataset.itemIndex;
-    const start = anchor?.getBoundingClientRect().top ?? 0;
+    const at = (): HTMLElement | null => (index === undefined ? null : scroller.querySelector<HTMLElement>(`[data-item-index="${index}"]`));
+    let start = anchor?.getBoundingClientRect().top ?? 0;
+    // From the next frame on, once the list has taken the last step (which, under load, the
+    // virtualiser may still lengthen as it measures the rows that step brought in), unless
+    // the page came in that frame.
+    const added = state.olderAdded;
+    await frame();
+    if (counted) frames++;
+    if (state.olderAdded === added) start = at()?.getBoundingClientRect().top ?? start;
     let settled = 0;
     while (state.loadingMore || settled < 10) {
       await frame();
       if (counted) frames++;
       if (!state.loadingMore) settled++;
-      const el = index === undefined ? null : scroller.querySelector<HTMLElement>(`[data-item-index="${index}"]`);
+      const el = at();
       if (el && counted) driftPx = Math.max(driftPx, Math.abs(el.getBoundingClientRect().top - start));
     }
     if (counted) prepends++;
