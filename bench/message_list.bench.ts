@@ -205,12 +205,14 @@ try {
   await build({
     configFile: false,
     logLevel: 'warn',
-    publicDir: false,
+    // The stylesheets name the app's own files from its root, which the page serves from public/.
+    publicDir: PUBLIC,
     plugins: [react()],
     define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env.MODE': '"production"' },
     build: {
       outDir: out,
       emptyOutDir: true,
+      copyPublicDir: false,
       minify: !process.env.LIST_BENCH_PROFILE,
       cssCodeSplit: false,
       lib: { entry: new URL('./browser/message_list_entry.tsx', import.meta.url).pathname, formats: ['iife'], name: 'ListBench', fileName: () => 'list.js' },
