@@ -27,12 +27,12 @@ type PortraitState = { kind: 'loading' } | { kind: 'network'; url: string } | { 
 export type PortraitBox = HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string };
 
 /**
- * Whether the browser already holds the picture at `url` (shown before, still
- * in its memory cache), so that it shows at once. A data address is read anew
- * each time, so it is never asked.
+ * Whether the picture at `url` shows at once: it is carried in its own data
+ * address, or the browser already holds it (shown before, still in its memory
+ * cache). A data address is not asked about: the browser reads it anew each time.
  */
-export function heldByBrowser(url: string): boolean {
-  if (url.startsWith('data:')) return false;
+export function showsAtOnce(url: string): boolean {
+  if (url.startsWith('data:')) return true;
   const probe = new Image();
   probe.src = url;
   return probe.complete === true && probe.naturalWidth > 0;
@@ -41,7 +41,7 @@ export function heldByBrowser(url: string): boolean {
 /** A network portrait starts as its picture when the browser holds it, else as the spinner. */
 function firstPortrait(url: string | undefined): PortraitState {
   if (!url?.startsWith('http')) return { kind: 'default' };
-  return heldByBrowser(url) ? { kind: 'network', url } : { kind: 'loading' };
+  return showsAtOnce(url) ? { kind: 'network', url } : { kind: 'loading' };
 }
 
 /** The 45 × 45 portrait of `url`: a network picture, a downloaded local file, else the default. */
@@ -53,7 +53,7 @@ function UserPortrait({ url, box }: { url?: string; box?: PortraitBox }): ReactE
     let live = true;
     // A portrait already in this state is not drawn again.
     const become = (kind: 'loading' | 'default'): void => setState((s) => (s.kind === kind ? s : { kind }));
-    const held = url?.startsWith('http') === true && (askedFirst.current === url || heldByBrowser(url));
+    const held = url?.startsWith('http') === true && (askedFirst.current === url || showsAtOnce(url));
     askedFirst.current = undefined;
     if (url && held) {
       setState((s) => (s.kind === 'network' && s.url === url ? s : { kind: 'network', url }));

@@ -6,7 +6,7 @@ import type { IMCombineContent, IMFileContent, IMGifContent, IMImageContent, IMR
 import { neutralizeBidi, shownSeconds } from '../../utils/display_text';
 import { FileUtil } from '../../utils/file';
 import { MediaUtil } from '../../utils/media_util';
-import { heldByBrowser } from '../../utils/widget_util';
+import { showsAtOnce } from '../../utils/widget_util';
 import { LinkPreview } from '../link_preview';
 import type { BubbleProps } from './bubble_props';
 import '../im_widgets.css';
@@ -108,8 +108,7 @@ export function pictureBox(screenWidth: number, known: Size | undefined): Size {
 /** A picture in its box; a small spinner while it loads, the failure mark when it cannot. */
 function BoxedImage({ url, box }: { url: string | undefined; box: Size }): ReactElement {
   const [state, setState] = useState<{ url?: string; phase: 'loaded' | 'failed' }>();
-  // A picture the browser holds, or one carried in its own address, shows at once.
-  const held = useMemo(() => url !== undefined && (url.startsWith('data:') || heldByBrowser(url)), [url]);
+  const held = useMemo(() => url !== undefined && showsAtOnce(url), [url]);
   const phase = state !== undefined && state.url === url ? state.phase : !url ? 'failed' : held ? 'loaded' : 'loading';
   return (
     <div className="im-bubble-image-box" style={box}>
